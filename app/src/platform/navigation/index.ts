@@ -1,0 +1,7 @@
+export * from './url.ts'
+export * from './lifecycle.ts'
+export * from './types.ts'
+export * from './service.ts'
+export { createNavigator, NavigationError, type Navigator, type StackEntry } from './navigator.ts'
+export { browserAddressBar, type AddressBar } from './address.ts'
+export { default as NavigatorView } from './NavigatorView.vue'

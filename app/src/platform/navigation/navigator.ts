@@ -1,0 +1,227 @@
+import { markRaw, ref, shallowReactive, type Component } from 'vue'
+import type { AddressBar } from './address.ts'
+import { emptyHooks, type PageContext, type PageHooks, type PageQuery } from './lifecycle.ts'
+import type { RouteDef } from './types.ts'
+import { parsePageUrl, queryText } from './url.ts'
+
+/** A page on the stack: its context, its component, and whether it has been drawn yet. */
+export interface StackEntry extends PageContext {
+  component: Component
+  /** Called by the page's frame once the page is drawn; its events wait for it. */
+  markMounted(): void
+  mounted: Promise<void>
+  /** The page's scroll area, once drawn. */
+  scroller?: HTMLElement
+}
+
+export interface NavigatorOptions {
+  routes: RouteDef[]
+  address: AddressBar
+  /** Shown for a route whose page is not built yet. */
+  placeholder: Component
+  /** Leaves the app (the back key at a quit point). */
+  quit(): void
+  /** An error thrown or rejected by a page's event handler. */
+  onError(error: unknown): void
+}
+
+export class NavigationError extends Error {}
+
+/**
+ * The page stack under the tab bar: tab pages, once opened, stay alive beneath the stack of
+ * other pages; pages beneath the top stay mounted with their state, as on a phone.
+ */
+export function createNavigator(options: NavigatorOptions) {
+  const routes = new Map(options.routes.map((r) => [r.path, r]))
+  const state = shallowReactive({
+    tabs: shallowReactive<StackEntry[]>([]),
+    activeTab: null as StackEntry | null,
+    stack: shallowReactive<StackEntry[]>([]),
+  })
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const top = (): StackEntry | null => state.stack.at(-1) ?? state.activeTab
+
+  function fire<K extends keyof PageHooks>(
+    entry: StackEntry,
+    name: K,
+    ...args: Parameters<PageHooks[K][number]>
+  ): unknown[] {
+    return (entry.hooks[name] as ((...a: unknown[]) => unknown)[]).map((handler) => {
+      try {
+        const result = handler(...args)
+        if (result instanceof Promise) result.catch(options.onError)
+        return result
+      } catch (error) {
+        options.onError(error)
+        return undefined
+      }
+    })
+  }
+
+  function routeOf(url: string) {
+    const address = parsePageUrl(url)
+    const def = routes.get(address.route)
+    if (!def) throw new NavigationError(`no page at ${address.route}`)
+    return { def, query: address.query }
+  }
+
+  async function createEntry(def: RouteDef, query: PageQuery): Promise<StackEntry> {
+    const component = def.page ? (await def.page()).default : options.placeholder
+    let markMounted = () => {}
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+    return {
+      id: nextId++,
+      route: def.path,
+      def,
+      query,
+      hooks: emptyHooks(),
+      title: ref(def.title ?? 'Kestrova'),
+      isRefreshing: ref(false),
+      component: markRaw(component),
+      markMounted,
+      mounted,
+    }
+  }
+
+  async function open(entry: StackEntry) {
+    await entry.mounted
+    fire(entry, 'load', { ...entry.query })
+    fire(entry, 'show')
+  }
+
+  function unload(entry: StackEntry) {
+    fire(entry, 'unload')
+  }
+
+  function syncAddress() {
+    const entry = top()
+    if (!entry) return
+    const text = queryText(entry.query)
+    options.address.show('/' + entry.route + (text ? '?' + text : ''))
+  }
+
+  /** Runs navigation steps one after another, so two quick taps can't interleave. */
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step, step)
+    queue = run.catch(() => undefined)
+    return run.then((result) => {
+      syncAddress()
+      return result
+    })
+  }
+
+  const nav = {
+    state,
+    top,
+    routes,
+    /** The page address the app was opened at ("" when none). */
+    initialAddress: () => options.address.initial(),
+
+    /** Opens a page on top of the current one. */
+    navigateTo(url: string): Promise<void> {
+      return enqueue(async () => {
+        const { def, query } = routeOf(url)
+        if (def.isTab) throw new NavigationError(`${def.path} is a tab: switch to it`)
+        const entry = await createEntry(def, query)
+        const below = top()
+        if (below) fire(below, 'hide')
+        state.stack.push(entry)
+        await open(entry)
+      })
+    },
+
+    /** Replaces the top page. */
+    redirectTo(url: string): Promise<void> {
+      return enqueue(async () => {
+        const { def, query } = routeOf(url)
+        if (def.isTab) throw new NavigationError(`${def.path} is a tab: switch to it`)
+        const entry = await createEntry(def, query)
+        const replaced = state.stack.pop()
+        if (replaced) unload(replaced)
+        else if (state.activeTab) fire(state.activeTab, 'hide')
+        state.stack.push(entry)
+        await open(entry)
+      })
+    },
+
+    /** Switches to a tab, closing every page that is not a tab. */
+    switchTab(url: string): Promise<void> {
+      return enqueue(async () => {
+        const { def } = routeOf(url)
+        if (!def.isTab) throw new NavigationError(`${def.path} is not a tab`)
+        const wasCovered = state.stack.length > 0
+        while (state.stack.length > 0) unload(state.stack.pop()!)
+        const current = state.activeTab
+        if (current?.route === def.path) {
+          if (wasCovered) fire(current, 'show')
+          return
+        }
+        if (current && !wasCovered) fire(current, 'hide')
+        const existing = state.tabs.find((t) => t.route === def.path)
+        if (existing) {
+          state.activeTab = existing
+          fire(existing, 'show')
+          return
+        }
+        const entry = await createEntry(def, {})
+        state.tabs.push(entry)
+        state.activeTab = entry
+        await open(entry)
+      })
+    },
+
+    /** Closes the top page (or `delta` pages) and shows the one beneath. */
+    navigateBack(delta = 1): Promise<void> {
+      return enqueue(async () => {
+        const count = Math.min(Math.max(1, delta), state.stack.length - (state.activeTab ? 0 : 1))
+        if (count <= 0) return
+        for (let i = 0; i < count; i++) unload(state.stack.pop()!)
+        const entry = top()
+        if (entry) fire(entry, 'show')
+      })
+    },
+
+    /** The back key: the page may keep itself; a quit point, or the last page, leaves the app. */
+    backKey(): Promise<void> {
+      return enqueue(async () => {
+        const entry = top()
+        if (!entry) return
+        if (fire(entry, 'backPress').some((kept) => kept === true)) return
+        const isLast = state.stack.length <= 1 && !state.activeTab
+        if (entry.def.isQuit || isLast || (state.stack.length === 0 && entry.def.isTab)) {
+          options.quit()
+          return
+        }
+        unload(state.stack.pop()!)
+        const below = top()
+        if (below) fire(below, 'show')
+      })
+    },
+
+    /** Opens an address as the first page or on the user's request: a tab is switched to. */
+    openAddress(url: string): Promise<void> {
+      const { def } = routeOf(url)
+      return def.isTab ? nav.switchTab(url) : nav.navigateTo(url)
+    },
+
+    /** Fires the events that the page's frame reports. */
+    fire,
+
+    /** The page's frame is drawn: its scroll area is known and its events may run. */
+    attach(entry: StackEntry, scroller: HTMLElement | undefined) {
+      entry.scroller = scroller
+      entry.markMounted()
+    },
+
+    setRefreshing(entry: StackEntry, isRefreshing: boolean) {
+      entry.isRefreshing.value = isRefreshing
+    },
+  }
+  options.address.onBack(() => void nav.backKey())
+  options.address.onOpen((path) => void nav.openAddress(path).catch(options.onError))
+  return nav
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

@@ -1,0 +1,205 @@
+import {
+  STATUS,
+  type EndpointShape,
+  type Envelope,
+  type FileDescriptor,
+  type ParamsOf,
+  type ReplyOf,
+} from '@kestrova/contract'
+import { globalData } from '../App.ts'
+import { config } from '../config.ts'
+import { LOGIN_ROUTE } from '../routes.ts'
+import { platform } from '../platform/index.ts'
+import { NETWORK_TIMEOUT_MS } from '../platform/http.ts'
+import { isRecord, parseJson } from './json.ts'
+
+export interface RequestOptions {
+  /** Endpoint path below the API base, e.g. "/login"; it may carry query text of its own. */
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  /** Shows the loading indicator with a blocking mask for this call; it goes 1000 ms after the reply. */
+  loading?: string
+}
+
+/** The stored sign-in record, as the log-in reply gives it. */
+export interface UserInfo {
+  id: number | string
+  username: string
+  nickname: string
+  avatarUrl: string
+  sessionToken: string
+  unionid: string
+}
+
+/** How a refused call settles: the app swallows it silently, the refusal has been shown. */
+export class RequestRefused extends Error {
+  constructor(readonly reply: unknown) {
+    super('request refused')
+    this.name = 'RequestRefused'
+  }
+}
+
+export function isRequestRefused(error: unknown): error is RequestRefused {
+  return error instanceof RequestRefused
+}
+
+/** The loading indicator goes this long after the reply. */
+export const HIDE_LOADING_MS = 1000
+/** The log-in page opens this long after a -999. */
+export const LOGIN_DELAY_MS = 500
+
+const storedCity = (): string => {
+  const city = platform.storage.get<unknown>('city')
+  return typeof city === 'string' && city !== '' ? city : config.defaultCity
+}
+const storedToken = (): string => {
+  const token = platform.storage.get<unknown>('sessionToken')
+  return typeof token === 'string' ? token : ''
+}
+/** The stored user record, or undefined when signed out. */
+export function storedUser(): UserInfo | undefined {
+  const user = platform.storage.get<unknown>('userinfo')
+  return isRecord(user) && user.id !== undefined ? (user as unknown as UserInfo) : undefined
+}
+
+/** The common parameters of a request, read afresh for every call. */
+export function commonParams(): Record<string, unknown> {
+  return {
+    device: globalData.device,
+    cid: globalData.cid,
+    city: storedCity(),
+    appVersion: config.appVersion,
+    version: config.interfaceVersion,
+  }
+}
+
+function headers(): Record<string, string> {
+  return { 'content-type': 'application/json', sessionToken: storedToken() }
+}
+
+let isLoginOnItsWay = false
+
+/** Opens the log-in page, unless it is already on top or on its way. */
+function openLoginSoon() {
+  if (isLoginOnItsWay || platform.navigation.currentPage()?.route === LOGIN_ROUTE) return
+  isLoginOnItsWay = true
+  setTimeout(() => {
+    isLoginOnItsWay = false
+    if (platform.navigation.currentPage()?.route === LOGIN_ROUTE) return
+    void platform.navigation.navigateTo('/' + LOGIN_ROUTE).catch(() => undefined)
+  }, LOGIN_DELAY_MS)
+}
+
+/**
+ * Calls an endpoint with the common parameters and the sign-in header. Resolves with the reply
+ * on status 1 and -999 (which also opens the log-in page); on any other status it shows `msg`
+ * and rejects with RequestRefused, so the code after the `await` does not run.
+ *
+ * @example
+ * const { data } = await myRequest({ url: '/topic' })
+ */
+export async function myRequest<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+  const loading =
+    options.loading !== undefined ? platform.feedback.showLoading(options.loading, true) : undefined
+  try {
+    const response = await platform.http.request({
+      url: config.apiBase + options.url,
+      method: options.method ?? 'GET',
+      header: headers(),
+      data: { ...commonParams(), ...options.data },
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    const body = isRecord(response.data) ? response.data : {}
+    if (body.status === STATUS.ok) return body as unknown as Envelope<T>
+    if (body.status === STATUS.signedOut || body.status === String(STATUS.signedOut)) {
+      platform.feedback.toast('请登录', { duration: 1000 })
+      openLoginSoon()
+      return body as unknown as Envelope<T>
+    }
+    platform.feedback.toast(
+      typeof body.msg === 'string' && body.msg !== '' ? body.msg : '服务暂不可用，请稍后再试',
+    )
+    throw new RequestRefused(response.data)
+  } finally {
+    if (loading) setTimeout(loading.hide, HIDE_LOADING_MS)
+  }
+}
+
+/**
+ * Calls an endpoint of the contract with typed parameters, and gives the `data` of its reply.
+ * Refusals and -999 behave as in myRequest; a -999 reply also rejects here, as it has no data.
+ */
+export async function call<E extends EndpointShape>(
+  endpoint: E,
+  params?: Omit<ParamsOf<E>, never>,
+  options: { loading?: string } = {},
+): Promise<ReplyOf<E>> {
+  const reply = await myRequest<ReplyOf<E>>({
+    url: endpoint.path,
+    method: endpoint.method,
+    data: params as Record<string, unknown> | undefined,
+    loading: options.loading,
+  })
+  if (reply.status !== STATUS.ok) throw new RequestRefused(reply)
+  return reply.data
+}
+
+/** Sends one page-view record for the top page. Fire and forget: nothing is shown, nothing awaited. */
+export function logindex(): void {
+  const page = platform.navigation.currentPage()
+  if (!page) return
+  const param = Object.values(page.query).join('')
+  const user = storedUser()
+  const record = {
+    ...(user ? { uid: user.id } : {}),
+    udid: globalData.udid,
+    city: storedCity(),
+    device: globalData.device,
+    version: Number(config.interfaceVersion),
+    pages: JSON.stringify({ page: page.route, param }),
+    events: 'pageview',
+  }
+  platform.http
+    .request({
+      url: config.apiBase + '/statistics',
+      method: 'POST',
+      header: headers(),
+      data: record,
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .catch(() => undefined)
+}
+
+/** The reply of an upload: the envelope with the stored file's descriptor, or undefined when bad. */
+export interface UploadReply {
+  status: unknown
+  msg: string
+  data?: FileDescriptor
+}
+
+/**
+ * Uploads one file straight to an upload endpoint under its field name, with the sign-in
+ * header. Resolves with the parsed reply; rejects on a transport failure.
+ */
+export async function directUpload(
+  path: string,
+  field: string,
+  file: Blob,
+  fileName?: string,
+): Promise<UploadReply> {
+  const response = await platform.http.upload({
+    url: config.apiBase + path,
+    name: field,
+    file,
+    fileName,
+    header: { sessionToken: storedToken() },
+    timeout: NETWORK_TIMEOUT_MS,
+  })
+  const body = parseJson(response.data, isRecord)
+  return {
+    status: body?.status,
+    msg: typeof body?.msg === 'string' ? body.msg : '上传失败',
+    data: isRecord(body?.data) ? (body.data as unknown as FileDescriptor) : undefined,
+  }
+}

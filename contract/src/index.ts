@@ -1,0 +1,5 @@
+export * from './envelope.ts'
+export * from './endpoint.ts'
+export * from './common.ts'
+export * from './files.ts'
+export * from './statistics.ts'

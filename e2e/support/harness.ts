@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startTestServer, type TestServer } from '@kestrova/server/testing'
+
+const appDir = path.resolve(import.meta.dirname, '../../app/dist')
+
+/** The machine's Chromium: CHROMIUM_PATH, or the first chromium found on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it, or set CHROMIUM_PATH')
+}
+
+/** The phone the app is tried on. */
+export const PHONE = { width: 375, height: 667 }
+
+export interface Harness {
+  server: TestServer
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** The app's address of a page, e.g. url('pages/index/index', 'id=3'). */
+  url(route?: string, query?: string): string
+  close(): Promise<void>
+}
+
+/** A real server with a fresh data folder serving the built app, and Chromium at a phone size. */
+export async function startHarness(): Promise<Harness> {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build` first')
+  }
+  const server = await startTestServer({ appDir })
+  const isRoot = process.getuid?.() === 0
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...(isRoot ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-default-apps',
+      '--disable-extensions',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error))
+  return {
+    server,
+    browser,
+    context,
+    page,
+    url: (route, query) =>
+      server.origin + '/' + (route ? `#/${route}${query ? '?' + query : ''}` : ''),
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Kysely } from 'kysely'
+import { API_PREFIX } from '@kestrova/contract'
+import type { Settings } from './config.ts'
+import { openDatabase, type DB } from './db/index.ts'
+import { loadDemoData } from './db/seed.ts'
+import { developmentGateways, type Gateways } from './gateways/index.ts'
+import { registerEndpoints, type EndpointDecl, type Services } from './http/endpoint.ts'
+import { installErrorReplies } from './http/errors.ts'
+import { allEndpoints } from './routes/index.ts'
+import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  /** Outside services; the development defaults when absent. */
+  gateways?: Partial<Gateways>
+  /** Load the demo data on first start (default true). */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+  /**
+   * Endpoints registered beside `allEndpoints` through the same shared registrar: for tests
+   * that need declarations of their own, and for an area being built before it is listed.
+   */
+  extraEndpoints?: EndpointDecl[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>
+    services: Services
+  }
+}
+
+const imageExt = /\.(jpe?g|png|gif|webp)$/i
+
+/** Builds the API server: database, gateways, endpoints, the built app and the uploaded files. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const db = await openDatabase(settings.dataDir)
+  if (options.seed !== false) await loadDemoData(db)
+  const gateways = { ...developmentGateways(settings.dataDir), ...options.gateways }
+  const services: Services = { db, gateways, settings }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  app.decorate('db', db)
+  app.decorate('services', services)
+  app.addHook('onClose', async () => db.destroy())
+  installErrorReplies(app)
+
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 12 } })
+  await app.register(
+    async (api) => {
+      registerEndpoints(api, services, [...allEndpoints, ...(options.extraEndpoints ?? [])])
+      registerUploads(api, services)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  const uploadsRoot = path.join(settings.dataDir, UPLOADS_DIR)
+  fs.mkdirSync(uploadsRoot, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsRoot,
+    prefix: UPLOADS_URL,
+    decorateReply: false,
+    index: false,
+    setHeaders(res, filePath) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      if (!imageExt.test(filePath)) res.setHeader('Content-Disposition', 'attachment')
+    },
+  })
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    })
+  }
+  return app
+}

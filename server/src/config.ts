@@ -1,0 +1,27 @@
+import path from 'node:path'
+
+/** Settings of the server, read from the environment (listed in the README). */
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the database, the uploads and the gateway outboxes. */
+  dataDir: string
+  /** Origin that file paths in replies are relative to; the server's own origin when unset. */
+  siteBase: string
+  /** Folder of the built app, served at `/`. */
+  appDir: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST ?? '127.0.0.1'
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.KESTROVA_DATA ?? './data'),
+    siteBase: (env.KESTROVA_SITE_BASE ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    appDir: path.resolve(
+      env.KESTROVA_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
+    ),
+  }
+}

@@ -1,0 +1,174 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import { z } from 'zod'
+import {
+  commonParams,
+  STATUS,
+  type CommonParams,
+  type EndpointShape,
+  type UserType,
+} from '@kestrova/contract'
+import type { Settings } from '../config.ts'
+import { findCaller, type Caller } from '../db/sessions.ts'
+import type { DB, Executor } from '../db/schema.ts'
+import type { Gateways } from '../gateways/index.ts'
+import { badParam, msg } from './messages.ts'
+import { Refusal } from './refusal.ts'
+
+/** Who may call an endpoint: anyone, any signed-in user, or signed-in staff of the given roles. */
+export type Access = 'anyone' | 'user' | { staff: readonly UserType[] }
+
+/** What the server hands every handler. */
+export interface Services {
+  db: Kysely<DB>
+  gateways: Gateways
+  settings: Settings
+}
+
+export interface HandlerContext<P, A extends Access> {
+  params: P
+  common: CommonParams
+  caller: A extends 'anyone' ? Caller | null : Caller
+  /** The database; inside a POST handler, the transaction the whole call runs in. */
+  db: Executor
+  gateways: Gateways
+  settings: Settings
+  log: FastifyBaseLogger
+  request: FastifyRequest
+}
+
+export interface EndpointDecl<E extends EndpointShape = EndpointShape, A extends Access = Access> {
+  shape: E
+  access: A
+  handler(
+    ctx: HandlerContext<z.infer<E['params']>, A>,
+  ): Promise<z.infer<E['reply']>> | z.infer<E['reply']>
+}
+
+/**
+ * Declares one endpoint: its contract shape, who may call it and its handler. The shared
+ * registrar does the envelope, the session, the `uid` check and the role check for all.
+ *
+ * @example
+ * endpoint(topic, 'anyone', async ({ db }) => ({ topics: await listSlides(db) }))
+ */
+export function endpoint<E extends EndpointShape, A extends Access>(
+  shape: E,
+  access: A,
+  handler: EndpointDecl<E, A>['handler'],
+): EndpointDecl {
+  return { shape, access, handler } as unknown as EndpointDecl
+}
+
+/** The successful envelope. */
+export function ok(data: unknown) {
+  return { status: STATUS.ok, msg: '', data: data ?? null }
+}
+
+/** The refusal envelope. */
+export function refused(message: string, status: number = STATUS.refused) {
+  return { status, msg: message, data: null }
+}
+
+const zodReasons: Record<string, string> = {
+  invalid_type: '类型不正确',
+  too_big: '超出范围',
+  too_small: '不足',
+  invalid_format: '格式不正确',
+  invalid_value: '取值无效',
+  not_multiple_of: '取值无效',
+  unrecognized_keys: '包含未知字段',
+  invalid_union: '类型不正确',
+  custom: '无效',
+}
+
+/** The first problem of a parameter check, in words the app can show. */
+export function describeZodError(error: z.ZodError, input: Record<string, unknown>): string {
+  const issue = error.issues[0]
+  if (!issue) return badParam('', '无效')
+  const key = issue.path.map(String).join('.')
+  const first = issue.path[0]
+  const missing =
+    issue.code === 'invalid_type' && issue.path.length === 1 && input[String(first)] === undefined
+  return badParam(key, missing ? '缺失' : (zodReasons[issue.code] ?? '无效'))
+}
+
+/** Reads the session from the `sessionToken` header; null when signed out. */
+export async function callerOf(request: FastifyRequest, db: Executor): Promise<Caller | null> {
+  const header = request.headers.sessiontoken
+  const token = typeof header === 'string' ? header : ''
+  return (await findCaller(db, token)) ?? null
+}
+
+/** Refuses a caller that the access rule shuts out; returns the caller the handler may rely on. */
+export function admit(access: Access, caller: Caller | null, claimedUid: unknown): Caller | null {
+  if (access !== 'anyone' && !caller) throw new Refusal(msg.signedOut, STATUS.signedOut)
+  if (
+    caller &&
+    claimedUid !== undefined &&
+    claimedUid !== null &&
+    claimedUid !== '' &&
+    String(claimedUid) !== String(caller.id)
+  ) {
+    throw new Refusal(msg.noRight)
+  }
+  if (typeof access === 'object' && caller && !access.staff.includes(caller.userType as UserType)) {
+    throw new Refusal(msg.noRight)
+  }
+  return caller
+}
+
+function inputOf(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>
+  if (request.method === 'GET') return query
+  const body = request.body
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    throw new Refusal(badParam('', '请求体应为 JSON 对象'))
+  }
+  return { ...query, ...(body as Record<string, unknown> | undefined) }
+}
+
+/** Registers endpoint declarations under the API prefix. */
+export function registerEndpoints(
+  app: FastifyInstance,
+  services: Services,
+  decls: EndpointDecl[],
+): void {
+  for (const decl of decls) {
+    app.route({
+      method: decl.shape.method,
+      url: decl.shape.path,
+      handler: async (request) => {
+        const input = inputOf(request)
+        const caller = admit(decl.access, await callerOf(request, services.db), input.uid)
+        request.caller = caller
+        const parsed = decl.shape.params.safeParse(input)
+        if (!parsed.success) throw new Refusal(describeZodError(parsed.error, input))
+        const common = commonParams.safeParse(input)
+        const run = async (db: Executor) =>
+          decl.handler({
+            params: parsed.data,
+            common: common.success ? common.data : {},
+            caller,
+            db,
+            gateways: services.gateways,
+            settings: services.settings,
+            log: request.log,
+            request,
+          } as HandlerContext<unknown, Access>)
+        // a POST runs in one transaction, so a fault half-way leaves nothing written
+        const data =
+          decl.shape.method === 'POST'
+            ? await services.db.transaction().execute((trx) => run(trx))
+            : await run(services.db)
+        return ok(data)
+      },
+    })
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller | null
+  }
+}

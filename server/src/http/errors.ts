@@ -1,0 +1,39 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { STATUS } from '@kestrova/contract'
+import { refused } from './endpoint.ts'
+import { msg } from './messages.ts'
+import { Refusal } from './refusal.ts'
+
+const requestFaults: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: msg.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: msg.badJson,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: msg.badContentType,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: msg.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: msg.bodyTooLarge,
+  FST_REQ_FILE_TOO_LARGE: msg.uploadTooLarge,
+  FST_FILES_LIMIT: msg.uploadWrongField,
+  FST_PARTS_LIMIT: msg.uploadWrongField,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: msg.uploadNoFile,
+}
+
+/**
+ * Every reply is the envelope: refusals carry their text, faults of the request say what is
+ * wrong with it, and anything else is logged once and answered without its details.
+ */
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.message, error.status))
+    const known = error.code ? requestFaults[error.code] : undefined
+    if (known) return reply.code(error.statusCode ?? 400).send(refused(known))
+    if (error instanceof SyntaxError && error.statusCode === 400)
+      return reply.code(400).send(refused(msg.badJson))
+    request.log.error(
+      { err: error, route: request.routeOptions.url, caller: request.caller?.id },
+      'handler fault',
+    )
+    return reply.code(500).send(refused(msg.serverFault))
+  })
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(refused(msg.notFound, STATUS.refused)),
+  )
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { uploads, type FileDescriptor, type UploadEndpoint } from '@kestrova/contract'
+import { insertFile } from '../db/files.ts'
+import { admit, callerOf, ok, type Services } from '../http/endpoint.ts'
+import { msg } from '../http/messages.ts'
+import { Refusal } from '../http/refusal.ts'
+import { sniffFile, sniffImage } from '../files/sniff.ts'
+
+export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, file: 20 * 1024 * 1024 } as const
+
+/** Where uploads are kept in the data folder, and the address prefix they are served under. */
+export const UPLOADS_DIR = 'uploads'
+export const UPLOADS_URL = '/uploads/'
+
+/** A display name made from the client's name: no folders, no control characters, not too long. */
+function displayName(given: string, ext: string): string {
+  const base =
+    given
+      .split(/[\\/]/)
+      .pop()
+      ?.replace(/[\u0000-\u001f\u007f]/g, '')
+      .trim() ?? ''
+  return (base || `file.${ext}`).slice(0, 120)
+}
+
+async function receive(services: Services, endpoint: UploadEndpoint, request: FastifyRequest) {
+  const caller = admit('user', await callerOf(request, services.db), undefined)!
+  if (!request.isMultipart()) throw new Refusal(msg.uploadNoFile)
+  const limit = UPLOAD_LIMITS[endpoint.kind]
+  const part = await request.file({ limits: { fileSize: limit, files: 1 } })
+  if (!part) throw new Refusal(msg.uploadNoFile)
+  if (part.fieldname !== endpoint.field) throw new Refusal(msg.uploadWrongField)
+  const buf = await part.toBuffer()
+  if (part.file.truncated) throw new Refusal(msg.uploadTooLarge)
+  const type = endpoint.kind === 'image' ? sniffImage(buf) : sniffFile(buf, part.filename)
+  if (!type)
+    throw new Refusal(endpoint.kind === 'image' ? msg.uploadWrongImage : msg.uploadWrongFile)
+
+  const now = new Date()
+  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const dir = path.join(services.settings.dataDir, UPLOADS_DIR, month)
+  await fs.mkdir(dir, { recursive: true })
+  await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+
+  const filepath = `${UPLOADS_URL}${month}/${name}`
+  const showname = displayName(part.filename, type.ext)
+  await insertFile(services.db, {
+    owner_id: caller.id,
+    field: endpoint.field,
+    kind: type.isImage ? 'image' : 'file',
+    filepath,
+    thumbfilepath: type.isImage ? filepath : null,
+    showname,
+    mime: type.mime,
+    size: buf.length,
+    created_at: now.getTime(),
+  })
+  const descriptor: FileDescriptor = type.isImage
+    ? { filepath, thumbfilepath: filepath, showname }
+    : { filepath, showname }
+  return descriptor
+}
+
+/** The upload endpoints: one file under a fixed field name, checked by content, named by the server. */
+export function registerUploads(app: FastifyInstance, services: Services): void {
+  for (const endpoint of Object.values(uploads)) {
+    app.post(endpoint.path, async (request) => ok(await receive(services, endpoint, request)))
+  }
+}

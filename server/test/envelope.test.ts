@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiUrl, startTestServer, type TestServer } from '../src/testing.ts'
+import { expectOk, expectRefusal, postJson, send } from './helpers.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+const view = { pages: '{"page":"pages/index/index","param":""}', events: 'show' }
+const json = (body: string, type = 'application/json'): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': type },
+  body,
+})
+
+interface Case {
+  what: string
+  path?: string
+  /** An address on the server's origin, outside the API. */
+  site?: string
+  init: RequestInit
+  http: number
+  msg: string
+}
+
+const malformed: Case[] = [
+  { what: 'an unknown API path', path: '/noSuchEndpoint', init: {}, http: 404, msg: '接口不存在' },
+  { what: 'an unknown site path', site: '/no/such/page', init: {}, http: 404, msg: '接口不存在' },
+  {
+    what: 'a known path with the wrong method',
+    path: '/statistics',
+    init: {},
+    http: 404,
+    msg: '接口不存在',
+  },
+  {
+    what: 'a POST body that is not JSON',
+    init: json('{"pages": "x", '),
+    http: 400,
+    msg: '请求格式错误：请求体不是有效的 JSON',
+  },
+  {
+    what: 'an empty JSON body',
+    init: json(''),
+    http: 400,
+    msg: '请求格式错误：请求体不是有效的 JSON',
+  },
+  {
+    what: 'a JSON body that is an array',
+    init: json(JSON.stringify([view])),
+    http: 200,
+    msg: '参数错误：请求体应为 JSON 对象',
+  },
+  {
+    what: 'a JSON body that is a string',
+    init: json(JSON.stringify('pages=x')),
+    http: 200,
+    msg: '参数错误：请求体应为 JSON 对象',
+  },
+  {
+    what: 'a JSON body that is null',
+    init: json('null'),
+    http: 200,
+    msg: '参数错误：请求体应为 JSON 对象',
+  },
+  {
+    what: 'a plain-text body',
+    init: json('pages=x&events=y', 'text/plain'),
+    http: 200,
+    msg: '参数错误：请求体应为 JSON 对象',
+  },
+  {
+    what: 'a missing required parameter',
+    init: json(JSON.stringify({ events: 'show' })),
+    http: 200,
+    msg: '参数错误：pages缺失',
+  },
+  {
+    what: 'a POST without a body',
+    init: { method: 'POST' },
+    http: 200,
+    msg: '参数错误：pages缺失',
+  },
+  {
+    what: 'a parameter of the wrong type',
+    init: json(JSON.stringify({ ...view, pages: 42 })),
+    http: 200,
+    msg: '参数错误：pages类型不正确',
+  },
+  {
+    what: 'a parameter that is too long',
+    init: json(JSON.stringify({ ...view, device: 'x'.repeat(21) })),
+    http: 200,
+    msg: '参数错误：device超出范围',
+  },
+  {
+    what: 'an unsupported content type',
+    init: json('<pages>x</pages>', 'application/xml'),
+    http: 415,
+    msg: '请求格式错误：不支持的内容类型',
+  },
+  {
+    what: 'a form-encoded body',
+    init: json('pages=x&events=show', 'application/x-www-form-urlencoded'),
+    http: 415,
+    msg: '请求格式错误：不支持的内容类型',
+  },
+  {
+    what: 'a body over the size limit',
+    init: json(JSON.stringify({ ...view, udid: 'x'.repeat(1024 * 1024 + 1) })),
+    http: 413,
+    msg: '请求内容过大',
+  },
+]
+
+describe('the envelope', () => {
+  it('answers a success as {status: 1, msg: "", data}', async () => {
+    const reply = await postJson(server, '/statistics', view)
+    expect(expectOk(reply)).toBeNull()
+    expect(reply.body).toEqual({ status: 1, msg: '', data: null })
+  })
+
+  it.each(malformed)('refuses $what, saying what is wrong', async (c) => {
+    const url = c.site ? server.origin + c.site : apiUrl(server, c.path ?? '/statistics')
+    const reply = await send(url, c.init)
+    expect(reply.http).toBe(c.http)
+    expectRefusal(reply, c.msg)
+  })
+
+  it('writes nothing for a refused request', async () => {
+    const before = await countViews()
+    await send(apiUrl(server, '/statistics'), json(JSON.stringify({ events: 'show' })))
+    await send(apiUrl(server, '/statistics'), json('{bad'))
+    expect(await countViews()).toBe(before)
+  })
+})
+
+async function countViews(): Promise<number> {
+  const row = await server.app.db
+    .selectFrom('page_views')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
