@@ -1,3 +1,6 @@
+import { z } from 'zod'
+import { defineEndpoint } from '@kestrova/contract'
+import { endpoint, type EndpointDecl } from '../src/http/endpoint.ts'
 import type { TestServer } from '../src/testing.ts'
 
 /** One request the benchmark repeats; areas add their hot endpoints here. */
@@ -29,9 +32,31 @@ export const benchCases: BenchCase[] = [
     signedIn: true,
   },
   {
-    name: 'GET /user (signed in)',
+    name: 'GET /benchAccount (signed in)',
     method: 'GET',
-    path: () => `/user?${common}`,
+    path: () => `/benchAccount?${common}`,
     signedIn: true,
   },
+]
+
+/**
+ * A signed-in read through the shared registrar (session lookup, checks, envelope) and one
+ * query, standing for the app's small GET endpoints until their areas bring real ones.
+ */
+const benchAccount = defineEndpoint({
+  method: 'GET',
+  path: '/benchAccount',
+  params: z.object({}),
+  reply: z.object({ id: z.number(), nickname: z.string(), balance: z.string() }),
+})
+
+export const benchEndpoints: EndpointDecl[] = [
+  endpoint(benchAccount, 'user', async ({ caller, db }) => {
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'balance_fen'])
+      .where('id', '=', caller.id)
+      .executeTakeFirstOrThrow()
+    return { id: user.id, nickname: user.nickname, balance: (user.balance_fen / 100).toFixed(2) }
+  }),
 ]

@@ -10,7 +10,7 @@ import { openDatabase, type DB } from './db/index.ts'
 import { loadDemoData } from './db/seed.ts'
 import { developmentGateways, type Gateways } from './gateways/index.ts'
 import { registerEndpoints, type EndpointDecl, type Services } from './http/endpoint.ts'
-import { installErrorReplies } from './http/errors.ts'
+import { installErrorReplies, replyToError } from './http/errors.ts'
 import { allEndpoints } from './routes/index.ts'
 import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
 
@@ -35,6 +35,10 @@ declare module 'fastify' {
   }
 }
 
+/** The demo image store, served at the site base + IMAGE_STORE_URL. */
+export const IMAGE_STORE_DIR = new URL('../seed/res', import.meta.url).pathname
+export const IMAGE_STORE_URL = '/res/'
+
 const imageExt = /\.(jpe?g|png|gif|webp)$/i
 
 /** Builds the API server: database, gateways, endpoints, the built app and the uploaded files. */
@@ -45,7 +49,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const gateways = { ...developmentGateways(settings.dataDir), ...options.gateways }
   const services: Services = { db, gateways, settings }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // an address that does not decode is answered before routing: still with the envelope
+    frameworkErrors: replyToError,
+  })
   app.decorate('db', db)
   app.decorate('services', services)
   app.addHook('onClose', async () => db.destroy())
@@ -71,6 +80,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       res.setHeader('X-Content-Type-Options', 'nosniff')
       if (!imageExt.test(filePath)) res.setHeader('Content-Disposition', 'attachment')
     },
+  })
+  // the image store of the demo data: artwork that records name by address
+  await app.register(fastifyStatic, {
+    root: IMAGE_STORE_DIR,
+    prefix: IMAGE_STORE_URL,
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
