@@ -85,9 +85,15 @@ function openLoginSoon() {
   if (isLoginOnItsWay || platform.navigation.currentPage()?.route === LOGIN_ROUTE) return
   isLoginOnItsWay = true
   setTimeout(() => {
-    isLoginOnItsWay = false
-    if (platform.navigation.currentPage()?.route === LOGIN_ROUTE) return
-    void platform.navigation.navigateTo('/' + LOGIN_ROUTE).catch(() => undefined)
+    if (platform.navigation.currentPage()?.route === LOGIN_ROUTE) {
+      isLoginOnItsWay = false
+      return
+    }
+    // still on its way until the log-in page is on top (or its opening failed)
+    void platform.navigation
+      .navigateTo('/' + LOGIN_ROUTE)
+      .catch(() => undefined)
+      .finally(() => (isLoginOnItsWay = false))
   }, LOGIN_DELAY_MS)
 }
 

@@ -201,7 +201,8 @@ export function createNavigator(options: NavigatorOptions) {
     },
 
     /** Opens an address as the first page or on the user's request: a tab is switched to. */
-    openAddress(url: string): Promise<void> {
+    async openAddress(url: string): Promise<void> {
+      // async, so an unknown route rejects (the caller's catch opens the entry route instead)
       const { def } = routeOf(url)
       return def.isTab ? nav.switchTab(url) : nav.navigateTo(url)
     },
