@@ -1,10 +1,17 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, startTestServer, type TestServer } from '../src/testing.ts'
-import { expectOk, expectRefusal, postJson, send } from './helpers.ts'
+import { captureLog, countRows, expectOk, expectRefusal, postJson, send } from './helpers.ts'
 
+const log = captureLog('warn')
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ logger: log.logger })
+  // a month folder of uploads that holds a file, as after the first upload of a month
+  const month = path.join(server.dataDir, 'uploads', '202701')
+  fs.mkdirSync(month, { recursive: true })
+  fs.writeFileSync(path.join(month, 'a.txt'), 'x')
 })
 afterAll(() => server.close())
 
@@ -108,6 +115,14 @@ const malformed: Case[] = [
     msg: '请求格式错误：不支持的内容类型',
   },
   {
+    what: 'an address that does not decode',
+    site: '/app.php/appapi/statistics%E0%A4%A',
+    init: {},
+    http: 400,
+    msg: '请求无效',
+  },
+  ...badFilePaths(),
+  {
     what: 'a body over the size limit',
     init: json(JSON.stringify({ ...view, udid: 'x'.repeat(1024 * 1024 + 1) })),
     http: 413,
@@ -124,23 +139,50 @@ describe('the envelope', () => {
 
   it.each(malformed)('refuses $what, saying what is wrong', async (c) => {
     const url = c.site ? server.origin + c.site : apiUrl(server, c.path ?? '/statistics')
+    const mark = log.mark()
     const reply = await send(url, c.init)
     expect(reply.http).toBe(c.http)
     expectRefusal(reply, c.msg)
+    expect(log.faults(mark)).toEqual([])
   })
 
   it('writes nothing for a refused request', async () => {
-    const before = await countViews()
+    const before = await countRows(server, 'page_views')
     await send(apiUrl(server, '/statistics'), json(JSON.stringify({ events: 'show' })))
     await send(apiUrl(server, '/statistics'), json('{bad'))
-    expect(await countViews()).toBe(before)
+    expect(await countRows(server, 'page_views')).toBe(before)
+  })
+
+  it('serves a file that is there', async () => {
+    const res = await fetch(server.origin + '/uploads/202701/a.txt')
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe('x')
   })
 })
 
-async function countViews(): Promise<number> {
-  const row = await server.app.db
-    .selectFrom('page_views')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+/** Addresses below the served files that name no file: refused as the request's fault. */
+function badFilePaths(): Case[] {
+  const forbidden = { init: {}, http: 403, msg: '请求无效' }
+  const missing = { init: {}, http: 404, msg: '接口不存在' }
+  return [
+    {
+      what: 'an escape from the uploads folder',
+      site: '/uploads/..%2f..%2fetc%2fpasswd',
+      ...forbidden,
+    },
+    { what: 'an escape by backslash', site: '/uploads/..%5ckestrova.sqlite', ...forbidden },
+    {
+      what: 'an escape from a month folder',
+      site: '/uploads/202701/%2e%2e%2f%2e%2e%2fkestrova.sqlite',
+      ...forbidden,
+    },
+    { what: 'a NUL in a file path', site: '/uploads/%00', init: {}, http: 400, msg: '请求无效' },
+    { what: 'the uploads folder itself', site: '/uploads/', ...forbidden },
+    { what: 'a bare month folder', site: '/uploads/202701/', ...forbidden },
+    { what: 'a month folder that does not exist', site: '/uploads/209912/', ...missing },
+    { what: 'a missing file', site: '/uploads/202701/none.png', ...missing },
+    { what: 'a file path with a trailing slash', site: '/uploads/202701/a.txt/', ...missing },
+    { what: 'an escape from the image store', site: '/res/..%2f..%2fpackage.json', ...forbidden },
+    { what: 'a missing image of the store', site: '/res/home/none.png', ...missing },
+  ]
 }

@@ -1,4 +1,5 @@
 import { expect } from 'vitest'
+import { sql } from 'kysely'
 import { apiUrl, type TestServer } from '../src/testing.ts'
 
 /** One reply of the API, read as the envelope it must be. */
@@ -19,8 +20,9 @@ export async function send(url: string, init: RequestInit = {}): Promise<Reply> 
   return { http: res.status, headers: res.headers, text, body }
 }
 
+/** The sign-in header; an empty text is sent as it is, as a signed-out app does. */
 export function auth(token?: string): Record<string, string> {
-  return token ? { sessionToken: token } : {}
+  return token === undefined ? {} : { sessionToken: token }
 }
 
 export function postJson(
@@ -74,4 +76,47 @@ export function expectSignedOut(reply: Reply): void {
   expect(reply.body.data).toBeNull()
   expect(typeof reply.body.msg).toBe('string')
   expectNoLeak(reply.text)
+}
+
+/** The number of rows of a table of the test server's database. */
+export async function countRows(server: TestServer, table: string): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(
+    server.app.db,
+  )
+  return Number(rows[0]?.n)
+}
+
+/** A logger for `startTestServer` that keeps every line the server logs. */
+export function captureLog(level = 'info') {
+  const lines: string[] = []
+  return {
+    logger: { level, stream: { write: (line: string) => void lines.push(line) } },
+    /** Everything logged so far, as one text. */
+    text: () => lines.join(''),
+    /** How much has been logged so far: a mark to pass to `faults`. */
+    mark: () => lines.length,
+    /** The lines logged as faults (level error and above), since the mark when one is given. */
+    faults: (since = 0) =>
+      lines
+        .slice(since)
+        .map((line) => JSON.parse(line) as { level: number; msg: string })
+        .filter((r) => r.level >= 50),
+  }
+}
+
+/** Uploads one file as the app does: a multipart POST with one file part. */
+export function upload(
+  server: TestServer,
+  path: string,
+  field: string,
+  file: { name: string; bytes: Uint8Array<ArrayBuffer>; type?: string },
+  token?: string,
+): Promise<Reply> {
+  const form = new FormData()
+  form.append(
+    field,
+    new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }),
+    file.name,
+  )
+  return send(apiUrl(server, path), { method: 'POST', headers: auth(token), body: form })
 }

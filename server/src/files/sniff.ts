@@ -34,6 +34,14 @@ function isPlainText(buf: Buffer): boolean {
   }
 }
 
+/**
+ * A text that opens with a tag (HTML, SVG, XML) is a page, not a text attachment: a browser
+ * that is handed it as a file may render it and run its scripts.
+ */
+function looksLikeMarkup(buf: Buffer): boolean {
+  return /^\uFEFF?\s*</.test(buf.subarray(0, 1024).toString('utf8'))
+}
+
 /** The image type of a file by its first bytes: jpeg, png, gif or webp; undefined for anything else. */
 export function sniffImage(buf: Buffer): SniffedType | undefined {
   if (startsWith(buf, [0xff, 0xd8, 0xff])) return image('jpg', 'image/jpeg')
@@ -59,6 +67,6 @@ export function sniffFile(buf: Buffer, givenName: string): SniffedType | undefin
     return zipFormats[named] ?? doc('zip', 'application/zip')
   }
   if (startsWith(buf, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return oleFormats[named]
-  if (isPlainText(buf)) return doc('txt', 'text/plain; charset=utf-8')
+  if (isPlainText(buf) && !looksLikeMarkup(buf)) return doc('txt', 'text/plain; charset=utf-8')
   return undefined
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS } from '@kestrova/contract'
 import { refused } from './endpoint.ts'
 import { msg } from './messages.ts'
@@ -20,19 +20,27 @@ const requestFaults: Record<string, string> = {
  * Every reply is the envelope: refusals carry their text, faults of the request say what is
  * wrong with it, and anything else is logged once and answered without its details.
  */
+export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(200).send(refused(error.message, error.status))
+  const known = error.code ? requestFaults[error.code] : undefined
+  if (known) return reply.code(error.statusCode ?? 400).send(refused(known))
+  if (error instanceof SyntaxError && error.statusCode === 400)
+    return reply.code(400).send(refused(msg.badJson))
+  // any other 4xx is about the request itself (the file server's bad or forbidden paths,
+  // an address that does not decode): answered with its own status, not a fault of ours
+  const status = error.statusCode
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return reply.code(status).send(refused(status === 404 ? msg.notFound : msg.badRequest))
+  }
+  request.log.error(
+    { err: error, route: request.routeOptions.url, caller: request.caller?.id },
+    'handler fault',
+  )
+  return reply.code(500).send(refused(msg.serverFault))
+}
+
 export function installErrorReplies(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refused(error.message, error.status))
-    const known = error.code ? requestFaults[error.code] : undefined
-    if (known) return reply.code(error.statusCode ?? 400).send(refused(known))
-    if (error instanceof SyntaxError && error.statusCode === 400)
-      return reply.code(400).send(refused(msg.badJson))
-    request.log.error(
-      { err: error, route: request.routeOptions.url, caller: request.caller?.id },
-      'handler fault',
-    )
-    return reply.code(500).send(refused(msg.serverFault))
-  })
+  app.setErrorHandler(replyToError)
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send(refused(msg.notFound, STATUS.refused)),
   )

@@ -3,6 +3,7 @@ export const msg = {
   noRight: '无权操作',
   signedOut: '请登录',
   notFound: '接口不存在',
+  badRequest: '请求无效',
   badJson: '请求格式错误：请求体不是有效的 JSON',
   badContentType: '请求格式错误：不支持的内容类型',
   bodyTooLarge: '请求内容过大',

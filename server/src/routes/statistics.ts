@@ -6,9 +6,9 @@ import { recordPageView } from '../db/statistics.ts'
 function readPages(text: string): { page: string; param: string } {
   try {
     const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object') {
-      const { page, param } = value as Record<string, unknown>
-      return { page: String(page ?? ''), param: String(param ?? '') }
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const { page, param = '' } = value as Record<string, unknown>
+      if (typeof page === 'string' && typeof param === 'string') return { page, param }
     }
   } catch {
     // an old client may send text that is not JSON; keep it as it came
