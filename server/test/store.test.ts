@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { readSettings } from '../src/config.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, type Executor } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations/index.ts'
 import { loadDemoData, seedSteps, type SeedStep } from '../src/db/seed.ts'
 import { simulatedPayment } from '../src/gateways/payment.ts'
@@ -76,18 +76,7 @@ describe('the database', () => {
       name: 'added',
       async run(trx, now) {
         runs.push('added')
-        await trx
-          .insertInto('users')
-          .values({
-            mobile: '13900000000',
-            nickname: '',
-            avatar_url: '',
-            user_type: 1,
-            password_hash: null,
-            unionid: '',
-            created_at: now,
-          })
-          .execute()
+        await addUser(trx, '13900000000', now)
       },
     }
     let fail = true
@@ -95,18 +84,7 @@ describe('the database', () => {
       name: 'flaky',
       async run(trx, now) {
         runs.push('flaky')
-        await trx
-          .insertInto('users')
-          .values({
-            mobile: '13900000001',
-            nickname: '',
-            avatar_url: '',
-            user_type: 1,
-            password_hash: null,
-            unionid: '',
-            created_at: now,
-          })
-          .execute()
+        await addUser(trx, '13900000001', now)
         if (fail) throw new Error('seed file unreadable')
       },
     }
@@ -253,3 +231,18 @@ describe('the simulated payment gateway', () => {
     }
   })
 })
+
+function addUser(trx: Executor, mobile: string, now: number) {
+  return trx
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: '',
+      avatar_url: '',
+      user_type: 1,
+      password_hash: null,
+      unionid: '',
+      created_at: now,
+    })
+    .execute()
+}
