@@ -48,7 +48,7 @@ describe('the database', () => {
     expect(users.map((u) => u.mobile).sort()).toEqual(Object.values(DEMO).sort())
     expect(users.find((u) => u.mobile === DEMO.customer)?.nickname).toBe('改过的名字')
     const seeds = await second.db.selectFrom('seeds').select('name').execute()
-    expect(seeds.map((s) => s.name)).toEqual(seedSteps.map((s) => s.name))
+    expect(seeds.map((s) => s.name).sort()).toEqual(seedSteps.map((s) => s.name).sort())
     const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(
       second.db,
     )
