@@ -29,6 +29,8 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // component properties keep the names the server's records and the placing pages use
+      'vue/prop-name-casing': 'off',
     },
   },
   {

@@ -1,17 +1,20 @@
 import { API_PREFIX, APP_VERSION_CODE, DEFAULT_CITY, INTERFACE_VERSION } from '@kestrova/contract'
 
+// eslint-disable-next-line no-restricted-globals -- the one place the app's own origin is read
+const appOrigin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+
 /**
  * Settings built into the app. The site base defaults to the origin the app is served from,
  * since the server serves the app and the API together; VITE_SITE_BASE overrides it.
  */
 function siteBase(): string {
   const configured = import.meta.env.VITE_SITE_BASE as string | undefined
-  // eslint-disable-next-line no-restricted-globals -- the one place the app's own origin is read
-  const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
-  return (configured || origin).replace(/\/+$/, '')
+  return (configured || appOrigin).replace(/\/+$/, '')
 }
 
 export const config = {
+  /** The origin the app itself is served from; the web view never shows a page of it. */
+  appOrigin,
   siteBase: siteBase(),
   get apiBase() {
     return this.siteBase + API_PREFIX
@@ -20,6 +23,20 @@ export const config = {
   get imgURL() {
     return (import.meta.env.VITE_IMG_URL as string | undefined) || this.siteBase + '/res/app/'
   },
+  /** The firm's public web site, whose package and article pages share links point to. */
+  get shareSite() {
+    const configured = import.meta.env.VITE_SHARE_SITE as string | undefined
+    return (configured || this.siteBase).replace(/\/+$/, '')
+  },
+  /** The id of the firm's mini program that shares open; "" for none. */
+  miniProgramId: (import.meta.env.VITE_MINI_PROGRAM_ID as string | undefined) ?? '',
+  /** The office phone number of the home tab's about block. */
+  officePhone: (import.meta.env.VITE_OFFICE_PHONE as string | undefined) || '400-820-1688',
+  /** The legal notice at the foot of the home tab: its lines, given joined by "|". */
+  legalNotice: (
+    (import.meta.env.VITE_LEGAL_NOTICE as string | undefined) ||
+    'Copyright © 2019-2027 Kestrova 版权所有|软件著作权登记号：2027SR0123456'
+  ).split('|'),
   appVersion: APP_VERSION_CODE,
   versionName: '1.1.037',
   interfaceVersion: INTERFACE_VERSION,

@@ -2,8 +2,10 @@ import { globalData } from '../src/App.ts'
 import type { DevicePlatform } from '../src/platform/device.ts'
 import {
   fakeDevice,
+  fakeDownloads,
   fakeFeedback,
   fakeHttp,
+  fakeLocation,
   fakePush,
   fakeStorage,
   fakeSystem,
@@ -84,6 +86,8 @@ export function installFakes(setup: FakeSetup = {}) {
     device: fakeDevice(setup.device, setup.deviceId),
     push: fakePush(setup.clientId),
     system: fakeSystem(),
+    location: fakeLocation(),
+    downloads: fakeDownloads(),
   }
   installPlatform(fakes)
   return fakes

@@ -6,6 +6,9 @@ export const APP_VERSION_CODE = '1010037'
 export const INTERFACE_VERSION = '10'
 export const DEFAULT_CITY = '上海'
 
+/** A mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
+export const mobilePattern = /^1[3456789]\d{9}$/
+
 /** Parameters the app adds to every request; the server reads them where it needs them. */
 export const commonParams = z.object({
   device: z.string().optional(),

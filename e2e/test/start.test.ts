@@ -27,7 +27,8 @@ describe('the app in a phone-sized window', () => {
       await h.page.goto('about:blank')
       await h.page.goto(h.url(route.path, 'id=7'))
       await expect.poll(() => topRoute(h), { message: route.path }).toBe(route.path)
-      if (!route.customNavigation) {
+      // a page that is built may name itself at run time; a plain page shows the route's title
+      if (!route.customNavigation && !route.page) {
         const title = h.page.locator('.page-frame:visible .page-frame__title').last()
         expect(await title.textContent(), route.path).toContain(route.title ?? 'Kestrova')
       }

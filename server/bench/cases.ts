@@ -37,6 +37,13 @@ export const benchCases: BenchCase[] = [
     path: () => `/benchAccount?${common}`,
     signedIn: true,
   },
+  {
+    // the home tab asks this every 1500 ms for as long as the app runs
+    name: 'GET /indexmsgnum (signed in)',
+    method: 'GET',
+    path: () => `/indexmsgnum?${common}`,
+    signedIn: true,
+  },
 ]
 
 /**

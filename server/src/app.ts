@@ -13,6 +13,7 @@ import { registerEndpoints, type EndpointDecl, type Services } from './http/endp
 import { installErrorReplies, replyToError } from './http/errors.ts'
 import { allEndpoints } from './routes/index.ts'
 import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
+import { registerDownloads } from './routes/update.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -68,6 +69,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   )
+  // the update packages that the update check links to, below the site base
+  registerDownloads(app, services)
 
   const uploadsRoot = path.join(settings.dataDir, UPLOADS_DIR)
   fs.mkdirSync(uploadsRoot, { recursive: true })

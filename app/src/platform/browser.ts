@@ -1,8 +1,11 @@
 import type { Component } from 'vue'
 import { browserDevice } from './device.ts'
+import { browserDownloads } from './downloads.ts'
 import { vantFeedback } from './feedback.ts'
 import { browserHttp } from './http.ts'
+import { browserImages } from './images.ts'
 import { installPlatform } from './index.ts'
+import { browserLocation } from './location.ts'
 import {
   browserAddressBar,
   createNavigator,
@@ -11,6 +14,7 @@ import {
   type RouteDef,
 } from './navigation/index.ts'
 import { browserPush } from './push.ts'
+import { browserShare } from './share.ts'
 import { browserStorage } from './storage.ts'
 import { browserSystem } from './system.ts'
 
@@ -35,14 +39,19 @@ export function installBrowserPlatform({
     quit: () => system.quit(),
     onError,
   })
+  const feedback = vantFeedback()
   installPlatform({
     navigation: stackNavigation(navigator),
     http: browserHttp(),
     storage: browserStorage(),
-    feedback: vantFeedback(),
+    feedback,
     device: browserDevice(),
     push: browserPush(),
     system,
+    share: browserShare(),
+    images: browserImages(),
+    location: browserLocation({ notify: (text) => feedback.toast(text) }),
+    downloads: browserDownloads(),
   })
   window.addEventListener('unhandledrejection', (event) => {
     onError(event.reason)

@@ -1,4 +1,6 @@
+import { APP_PACKAGE, type PackageIdentity } from '@kestrova/contract'
 import type { DevicePlatform, DeviceService, SystemInfo } from './device.ts'
+import type { DownloadState, DownloadTask, DownloadsService } from './downloads.ts'
 import type { ConfirmOptions, FeedbackService, ToastOptions } from './feedback.ts'
 import type {
   HttpRequest,
@@ -7,10 +9,20 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './http.ts'
+import type { ImagesService } from './images.ts'
+import type { CoordsType, LocationService, PermissionAnswer } from './location.ts'
 import type { AddressBar } from './navigation/address.ts'
 import type { LocalNotification, PushEvent, PushService } from './push.ts'
+import type {
+  AppShareContent,
+  AppShareProvider,
+  ShareFailure,
+  ShareProvider,
+  ShareService,
+  WeixinScene,
+} from './share.ts'
 import type { StorageService } from './storage.ts'
-import type { SystemService } from './system.ts'
+import { isWebAddress, telAddress, type AppTarget, type SystemService } from './system.ts'
 
 /** Recording fakes of the platform services, for tests: each keeps what it was asked to do. */
 
@@ -135,10 +147,79 @@ export function fakePush(clientId: string | Error = 'test-cid') {
   }
 }
 
-export function fakeSystem() {
-  const calls = { quit: 0 }
-  const service: SystemService = { quit: () => void calls.quit++ }
-  return { ...service, calls }
+/** `canLaunch`: whether a launch of another app succeeds. */
+export function fakeSystem(canLaunch = true) {
+  const calls = { quit: 0, restart: 0 }
+  const launches: AppTarget[] = []
+  const openedUrls: string[] = []
+  const phoneCalls: string[] = []
+  const service: SystemService = {
+    quit: () => void calls.quit++,
+    restart: () => void calls.restart++,
+    makePhoneCall(phoneNumber) {
+      phoneCalls.push(phoneNumber)
+      return telAddress(phoneNumber) !== undefined
+    },
+    async launchApp(target) {
+      launches.push(target)
+      return canLaunch
+    },
+    openURL(url) {
+      openedUrls.push(url)
+      return isWebAddress(url)
+    },
+  }
+  return { ...service, calls, launches, openedUrls, phoneCalls }
+}
+
+/**
+ * Sharing that records every share and copy; each resolves, or rejects with the failure that
+ * `answer()` set, until it is set again.
+ */
+export function fakeShare(providers: ShareProvider[] = ['system']) {
+  const appShares: { provider: AppShareProvider; content: AppShareContent; scene?: WeixinScene }[] =
+    []
+  const systemShares: { href: string; text: string }[] = []
+  const copied: string[] = []
+  let outcome: ShareFailure | undefined
+  const settle = async () => {
+    if (outcome) throw { ...outcome }
+  }
+  const service: ShareService = {
+    probeProviders: async () => [...providers],
+    shareToApp: (provider, content, scene) => {
+      appShares.push({ provider, content, ...(scene ? { scene } : {}) })
+      return settle()
+    },
+    shareWithSystem: (content) => {
+      systemShares.push({ ...content })
+      return settle()
+    },
+    setClipboardData: (text) => {
+      copied.push(text)
+      return settle()
+    },
+  }
+  return {
+    ...service,
+    appShares,
+    systemShares,
+    copied,
+    /** undefined: every call succeeds; a failure: every call rejects with it. */
+    answer: (failure: ShareFailure | undefined) => void (outcome = failure),
+  }
+}
+
+/** An album that records what is saved to it; `fail` makes every save reject. */
+export function fakeImages(fail?: Error) {
+  const saved: { file: Blob; name: string }[] = []
+  const service: ImagesService = {
+    async saveToAlbum(file, name) {
+      if (fail) throw fail
+      saved.push({ file, name })
+    },
+  }
+  return { ...service, saved }
 }
 
 /** An address bar that records what it shows; `back()` and `open()` act as the browser's user. */
@@ -161,5 +242,137 @@ export function fakeAddressBar(initial = '') {
     back: () => backHandler(),
     open: (path: string) => openHandler(path),
     leftCount: () => left,
+  }
+}
+
+export interface FakeLocationSetup {
+  /** The Android answer; the iOS check grants only on 1. */
+  permission?: PermissionAnswer
+  /** The city the geocoder names ("上海市"), null for an address without one, an Error for no position. */
+  city?: string | null | Error
+}
+
+/** Location that answers as set: a permission, and a city or a failure to locate. */
+export function fakeLocation(setup: FakeLocationSetup = {}) {
+  let { permission = 1, city = '上海市' }: FakeLocationSetup = setup
+  const requested: string[] = []
+  const checked: string[] = []
+  const located: { type: CoordsType; geocode: boolean }[] = []
+  const calls = { settingsOpened: 0 }
+  const service: LocationService = {
+    permission: {
+      async requestAndroidPermission(name) {
+        requested.push(name)
+        return permission
+      },
+      async checkIosPermission(name) {
+        checked.push(name)
+        return permission === 1
+      },
+      openAppSettings: () => void calls.settingsOpened++,
+    },
+    async getLocation(options) {
+      located.push({ ...options })
+      if (city instanceof Error) throw city
+      return {
+        coords: { latitude: 31.2304, longitude: 121.4737 },
+        coordsType: options.type,
+        address: city === null ? {} : { city },
+      }
+    },
+  }
+  return {
+    ...service,
+    requested,
+    checked,
+    located,
+    calls,
+    /** Changes the answers from the next call on. */
+    set(next: FakeLocationSetup) {
+      if (next.permission !== undefined) permission = next.permission
+      if (next.city !== undefined) city = next.city
+    },
+  }
+}
+
+/** How the fake's next downloads go. */
+export interface FakeDownloadScript {
+  /** The HTTP status of the completion (200 when absent); only 200 receives anything. */
+  status?: number
+  /** Downloaded and total size of each "receiving" event; a total of 0 is not known yet. */
+  progress?: [downloaded: number, total: number][]
+  /** The path the download reports written, when it differs from the name asked for. */
+  writtenAs?: string
+}
+
+/**
+ * Downloads that play a script of state events, and an installer that records what it is
+ * given; every downloaded file is the app's own package until `packageIs` says otherwise.
+ */
+export function fakeDownloads() {
+  const downloads: { url: string; filename: string; timeout?: number }[] = []
+  const installs: { path: string; force?: boolean }[] = []
+  let script: FakeDownloadScript = {}
+  let identity: PackageIdentity | undefined = { ...APP_PACKAGE }
+  let installFailure: Error | undefined
+  const service: DownloadsService = {
+    createDownload(url, options, onCompleted) {
+      downloads.push({ url, ...options })
+      const listeners: ((task: DownloadTask) => void)[] = []
+      const task = {
+        url,
+        state: 0 as DownloadState,
+        downloadedSize: 0,
+        totalSize: 0,
+        filename: options.filename,
+        addStateListener: (l: (t: DownloadTask) => void) => void listeners.push(l),
+        start: () => void run(),
+      }
+      const emit = (state: DownloadState) => {
+        task.state = state
+        listeners.forEach((l) => l(task))
+      }
+      const {
+        status = 200,
+        progress = [
+          [0, 1000],
+          [400, 1000],
+          [1000, 1000],
+        ],
+        writtenAs,
+      } = script
+      async function run() {
+        await Promise.resolve() // events arrive after start() has returned, as on a phone
+        emit(1)
+        emit(2)
+        if (status === 200) {
+          for (const [downloaded, total] of progress) {
+            Object.assign(task, { downloadedSize: downloaded, totalSize: total })
+            emit(3)
+          }
+          task.filename = writtenAs ?? options.filename
+          emit(4)
+        }
+        onCompleted(task, status)
+      }
+      return task
+    },
+    packageInfo: async () => identity && { ...identity },
+    appPackageInfo: async () => ({ ...APP_PACKAGE }),
+    async install(path, options) {
+      installs.push({ path, ...options })
+      if (installFailure) throw installFailure
+    },
+  }
+  return {
+    ...service,
+    downloads,
+    installs,
+    answer: (next: FakeDownloadScript) => void (script = next),
+    /** The package name and certificate every downloaded file carries; undefined: not a package. */
+    packageIs: (next: PackageIdentity | undefined) => void (identity = next),
+    /** Makes the installer fail with this error (undefined: succeed again). */
+    failInstall: (error: Error | undefined = new Error('install failed')) =>
+      void (installFailure = error),
   }
 }

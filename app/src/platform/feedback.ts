@@ -54,6 +54,34 @@ export function vantFeedback(): FeedbackService {
   // loading indicators, the waiting box and toasts are separate, so one never closes another
   allowMultipleToast(true)
   let current: ToastWrapperInstance | undefined
+  // Vant draws one dialog: another opened while it shows would take its place and leave the
+  // first unanswered (the home tab's update offer and city prompt open together), so each
+  // dialog waits until the one before it has been answered
+  let dialogs: Promise<unknown> = Promise.resolve()
+  const showConfirm = async ({
+    title = '',
+    content,
+    confirmText = '确定',
+    confirmColor,
+    cancelText = '取消',
+    cancelColor,
+    showCancel = true,
+  }: ConfirmOptions): Promise<boolean> => {
+    try {
+      await showConfirmDialog({
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        confirmButtonColor: confirmColor,
+        cancelButtonText: cancelText,
+        cancelButtonColor: cancelColor,
+        showCancelButton: showCancel,
+      })
+      return true
+    } catch {
+      return false
+    }
+  }
   return {
     toast(text, { success = false, duration = DEFAULT_TOAST_MS, onClose } = {}) {
       current?.close()
@@ -65,29 +93,10 @@ export function vantFeedback(): FeedbackService {
         wordBreak: 'break-word',
       })
     },
-    async confirm({
-      title = '',
-      content,
-      confirmText = '确定',
-      confirmColor,
-      cancelText = '取消',
-      cancelColor,
-      showCancel = true,
-    }) {
-      try {
-        await showConfirmDialog({
-          title: title || undefined,
-          message: content,
-          confirmButtonText: confirmText,
-          confirmButtonColor: confirmColor,
-          cancelButtonText: cancelText,
-          cancelButtonColor: cancelColor,
-          showCancelButton: showCancel,
-        })
-        return true
-      } catch {
-        return false
-      }
+    confirm(options) {
+      const turn = dialogs.then(() => showConfirm(options))
+      dialogs = turn
+      return turn
     },
     showLoading(title = '加载中', mask = true) {
       const toast = showLoadingToast({

@@ -1,8 +1,12 @@
 import type { DeviceService } from './device.ts'
+import type { DownloadsService } from './downloads.ts'
 import type { FeedbackService } from './feedback.ts'
 import type { HttpService } from './http.ts'
+import type { ImagesService } from './images.ts'
+import type { LocationService } from './location.ts'
 import type { NavigationService } from './navigation/service.ts'
 import type { PushService } from './push.ts'
+import type { ShareService } from './share.ts'
 import type { StorageService } from './storage.ts'
 import type { SystemService } from './system.ts'
 
@@ -15,6 +19,10 @@ export interface Platform {
   device: DeviceService
   push: PushService
   system: SystemService
+  share: ShareService
+  images: ImagesService
+  location: LocationService
+  downloads: DownloadsService
 }
 
 /** The services in use; filled at start-up by the browser implementations, or by tests with fakes. */
@@ -27,10 +35,14 @@ export function installPlatform(services: Partial<Platform>): void {
 
 export type {
   DeviceService,
+  DownloadsService,
   FeedbackService,
   HttpService,
+  ImagesService,
+  LocationService,
   NavigationService,
   PushService,
+  ShareService,
   StorageService,
   SystemService,
 }

@@ -63,6 +63,12 @@ export function storedUser(): UserInfo | undefined {
   return isRecord(user) && user.id !== undefined ? (user as unknown as UserInfo) : undefined
 }
 
+/** Keeps a sign-in: the token and the user record it belongs to, stored together. */
+export function storeSignIn(user: UserInfo): void {
+  platform.storage.set('sessionToken', user.sessionToken)
+  platform.storage.set('userinfo', user)
+}
+
 /** The common parameters of a request, read afresh for every call. */
 export function commonParams(): Record<string, unknown> {
   return {

@@ -1,5 +1,7 @@
-/** A mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
-export const mobilePattern = /^1[3456789]\d{9}$/
+import { mobilePattern } from '@kestrova/contract'
+
+/** A mainland mobile number: eleven digits, the first 1, the second 3 to 9 (the server checks the same). */
+export { mobilePattern }
 
 export function isMobile(text: string): boolean {
   return mobilePattern.test(text)

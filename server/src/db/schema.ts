@@ -9,6 +9,8 @@ export interface UsersTable {
   password_hash: string | null
   balance_fen: Generated<number>
   unionid: string
+  /** The user whose number was given as referrer at registration. */
+  referrer_id: number | null
   created_at: number
 }
 
@@ -50,12 +52,241 @@ export interface SeedsTable {
   loaded_at: number
 }
 
+/** An action link of a slot ("guide", "appopen", ...); see the contract's `actionLink`. */
+export interface ActionLinksTable {
+  id: Generated<number>
+  slot: string
+  sort: number
+  img_path: string
+  actiontype: string
+  schemes: string
+  link_url: string
+  pagedata: string
+  title: string
+  subtitle: string
+  created_at: number
+}
+
+/** A sales lead left in the lead-form popup. */
+export interface LeadsTable {
+  id: Generated<number>
+  uid: number | null
+  name: string
+  tel: string
+  otherdesc: string
+  service: string
+  city: string
+  created_at: number
+}
+
+/** An SMS code sent for one purpose; only a salted hash of the code is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  purpose: 'login' | 'register' | 'reset'
+  code_salt: string
+  code_hash: string
+  failed_tries: Generated<number>
+  used_at: number | null
+  created_at: number
+  expires_at: number
+}
+
+/** A service category; its `family` decides which staff handle its orders. */
+export interface CatalogueCategoriesTable {
+  id: Generated<number>
+  family: string
+  title: string
+  sort: number
+}
+
+/** A service package; amounts in fen, null for a price on request. */
+export interface CataloguePackagesTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  subtitle: string
+  shortdesc: string
+  iconpath: string
+  kvpath: string
+  bgpath: string
+  /** JSON text: a list of selling-point texts. */
+  selling_points: string
+  option_title: string
+  otheroption_title: string
+  page_content: string
+  price_fen: number | null
+  is_on_sale: Generated<number>
+  created_at: number
+}
+
+/** A main option of a package; a price of null or 0 is a price on request. */
+export interface CatalogueOptionsTable {
+  id: Generated<number>
+  package_id: number
+  sort: number
+  option: string
+  price_fen: number | null
+}
+
+/** An extra option of a package: a text that does not change the price. */
+export interface CatalogueExtraOptionsTable {
+  id: Generated<number>
+  package_id: number
+  sort: number
+  text: string
+}
+
+/** A package's place in one list of the catalogue pages. */
+export interface CatalogueListItemsTable {
+  list: string
+  package_id: number
+  sort: number
+}
+
+/** A served city; `hot_sort` places it among the hot cities, null when it is not one. */
+export interface CitiesTable {
+  id: Generated<number>
+  title: string
+  initial: string
+  sort: number
+  hot_sort: number | null
+  created_at: number
+}
+
+/** A release of the app for one device, offered to callers of an older version code. */
+export interface AppReleasesTable {
+  id: Generated<number>
+  device: 'android' | 'ios'
+  version_code: number
+  version_name: string
+  download_link: string
+  /** 1 when the update is forced. */
+  isforce: number
+  note: string
+  created_at: number
+}
+
+/** A titled block of a page's data reply, by page and key; `pagevalue` is a figure or an image path. */
+export interface PageDataItemsTable {
+  page: string
+  key: string
+  icon: string
+  title: string
+  pagevalue: string
+}
+
+export interface ArticleCategoriesTable {
+  id: Generated<number>
+  title: string
+  slug: string
+  sort: number
+}
+
+/** A news article; `is_ad` 1 marks an advert, `home_sort` its place in the home ticker (null: not there). */
+export interface ArticlesTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  subtitle: string
+  photopath: string
+  page_content: string
+  is_ad: number
+  view_num: number
+  home_sort: number | null
+  published_at: number
+}
+
+/** A category of class videos in the channel "cs" (finance and tax) or "fw" (legal). */
+export interface VideoCategoriesTable {
+  id: Generated<number>
+  channel: 'cs' | 'fw'
+  title: string
+  photopath: string
+  sort: number
+}
+
+/** A class video; `home_sort` places it among the home tab's featured videos (null: not there). */
+export interface CourseVideosTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  photopath: string
+  videopath: string
+  sort: number
+  home_sort: number | null
+  created_at: number
+}
+
+/** A coupon that users may claim; amounts in fen. */
+export interface CouponOffersTable {
+  id: Generated<number>
+  title: string
+  subtitle: string
+  value_fen: number
+  min_spend_fen: number
+  valid_days: number
+  is_offered: Generated<number>
+  sort: number
+  created_at: number
+}
+
+/** A coupon a user claimed: at most one per offer and user. */
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  offer_id: number
+  claimed_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export interface CompanyParagraphsTable {
+  id: Generated<number>
+  sort: number
+  text: string
+}
+
+export interface CompanyBranchesTable {
+  id: Generated<number>
+  sort: number
+  title: string
+  address: string
+  tel: string
+}
+
+/** A user's unread messages. */
+export interface UnreadCountsTable {
+  user_id: number
+  count: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
   files: FilesTable
   page_views: PageViewsTable
   seeds: SeedsTable
+  sms_codes: SmsCodesTable
+  action_links: ActionLinksTable
+  leads: LeadsTable
+  catalogue_categories: CatalogueCategoriesTable
+  catalogue_packages: CataloguePackagesTable
+  catalogue_options: CatalogueOptionsTable
+  catalogue_extra_options: CatalogueExtraOptionsTable
+  catalogue_list_items: CatalogueListItemsTable
+  cities: CitiesTable
+  app_releases: AppReleasesTable
+  page_data_items: PageDataItemsTable
+  article_categories: ArticleCategoriesTable
+  articles: ArticlesTable
+  video_categories: VideoCategoriesTable
+  course_videos: CourseVideosTable
+  coupon_offers: CouponOffersTable
+  user_coupons: UserCouponsTable
+  company_paragraphs: CompanyParagraphsTable
+  company_branches: CompanyBranchesTable
+  unread_counts: UnreadCountsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

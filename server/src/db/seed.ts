@@ -1,6 +1,11 @@
 import fs from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB, Executor } from './schema.ts'
+import { insertActionLinks, type GuideSlot } from './guide.ts'
+import { insertCities } from './city.ts'
+import { insertReleases, type ReleaseDevice } from './update.ts'
+import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
+import { seedHome, type SeedHome } from './home-seed.ts'
 
 /** One named step of the demo data; each runs once per database. */
 export interface SeedStep {
@@ -41,8 +46,111 @@ const demoUsers: SeedStep = {
   },
 }
 
+type SeedActionLink = Partial<
+  Record<'actiontype' | 'schemes' | 'link_url' | 'pagedata', string>
+> & {
+  img_path: string
+}
+
+/** The guide's first-run slides and launch adverts. */
+const launchLinks: SeedStep = {
+  name: 'guide',
+  async run(db, now) {
+    const seed = readSeed<Record<GuideSlot, SeedActionLink[]>>('guide.json')
+    const slots: GuideSlot[] = ['guide', 'appopen']
+    await insertActionLinks(
+      db,
+      slots.flatMap((slot) =>
+        seed[slot].map((link, sort) => ({
+          slot,
+          sort,
+          img_path: link.img_path,
+          actiontype: link.actiontype ?? '',
+          schemes: link.schemes ?? '',
+          link_url: link.link_url ?? '',
+          pagedata: link.pagedata ?? '',
+          title: '',
+          subtitle: '',
+          created_at: now,
+        })),
+      ),
+    )
+  },
+}
+
+interface SeedCities {
+  /** Names of hot cities, each also in a group. */
+  hot: string[]
+  /** Served city names by pinyin initial. */
+  groups: Record<string, string[]>
+}
+
+/** The served cities of the city picker, with the hot ones. */
+const cities: SeedStep = {
+  name: 'cities',
+  async run(db, now) {
+    const seed = readSeed<SeedCities>('cities.json')
+    const rows = Object.entries(seed.groups).flatMap(([initial, titles]) =>
+      titles.map((title, sort) => {
+        const hot = seed.hot.indexOf(title)
+        return { title, initial, sort, hot_sort: hot < 0 ? null : hot, created_at: now }
+      }),
+    )
+    const missing = seed.hot.filter((title) => !rows.some((r) => r.title === title))
+    if (missing.length > 0) throw new Error(`hot cities not served: ${missing.join(', ')}`)
+    await insertCities(db, rows)
+  },
+}
+
+interface SeedRelease {
+  device: ReleaseDevice
+  version_code: number
+  version_name: string
+  download_link: string
+  isforce: boolean
+  note: string
+}
+
+/** The app releases newer than the demo app, which the update check offers. */
+const releases: SeedStep = {
+  name: 'releases',
+  async run(db, now) {
+    const seed = readSeed<SeedRelease[]>('releases.json')
+    await insertReleases(
+      db,
+      seed.map((r) => ({ ...r, isforce: r.isforce ? 1 : 0, created_at: now })),
+    )
+  },
+}
+
+/** The service catalogue of every category, with options, prices and descriptions. */
+const catalogue: SeedStep = {
+  name: 'catalogue',
+  run: (db, now) => seedCatalogue(db, readSeed<SeedCatalogue>('catalogue.json'), now),
+}
+
+/** One advert for each slot but the article detail's, which stays empty. */
+const ads: SeedStep = {
+  name: 'ads',
+  run: (db, now) => seedAds(db, readSeed('ads.json'), now),
+}
+
+/** The home tab's carousel, tiles, ticker, videos, coupons, company info and unread counts. */
+const home: SeedStep = {
+  name: 'home',
+  run: (db, now) => seedHome(db, readSeed<SeedHome>('home.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
-export const seedSteps: SeedStep[] = [demoUsers]
+export const seedSteps: SeedStep[] = [
+  demoUsers,
+  launchLinks,
+  cities,
+  releases,
+  catalogue,
+  ads,
+  home,
+]
 
 /** Loads every step of the demo data that this database has not loaded yet. */
 export async function loadDemoData(

@@ -58,3 +58,9 @@ export async function endSession(db: Executor, token: string): Promise<boolean> 
     .executeTakeFirst()
   return result.numDeletedRows > 0n
 }
+
+/** Ends every session of a user (after a password reset); gives how many there were. */
+export async function endSessionsOf(db: Executor, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -13,7 +13,7 @@ import { findCaller, type Caller } from '../db/sessions.ts'
 import type { DB, Executor } from '../db/schema.ts'
 import type { Gateways } from '../gateways/index.ts'
 import { badParam, msg } from './messages.ts'
-import { Refusal } from './refusal.ts'
+import { CommittingRefusal, Refusal } from './refusal.ts'
 
 /** Who may call an endpoint: anyone, any signed-in user, or signed-in staff of the given roles. */
 export type Access = 'anyone' | 'user' | { staff: readonly UserType[] }
@@ -128,6 +128,22 @@ function inputOf(request: FastifyRequest): Record<string, unknown> {
   return { ...query, ...(body as Record<string, unknown> | undefined) }
 }
 
+/** Runs a call in one transaction; a CommittingRefusal commits what was written, then refuses. */
+async function inTransaction<T>(db: Kysely<DB>, run: (trx: Executor) => Promise<T>): Promise<T> {
+  let kept: CommittingRefusal | undefined
+  const data = await db.transaction().execute(async (trx) => {
+    try {
+      return await run(trx)
+    } catch (error) {
+      if (!(error instanceof CommittingRefusal)) throw error
+      kept = error
+      return undefined
+    }
+  })
+  if (kept) throw kept
+  return data as T
+}
+
 /** Registers endpoint declarations under the API prefix. */
 export function registerEndpoints(
   app: FastifyInstance,
@@ -159,7 +175,7 @@ export function registerEndpoints(
         // a POST runs in one transaction, so a fault half-way leaves nothing written
         const data =
           decl.shape.method === 'POST'
-            ? await services.db.transaction().execute((trx) => run(trx))
+            ? await inTransaction(services.db, run)
             : await run(services.db)
         return ok(data)
       },

@@ -14,9 +14,39 @@ export const msg = {
   uploadWrongImage: '只能上传 jpg、png、gif、webp 格式的图片',
   uploadWrongFile: '不支持的文件格式',
   badFileRef: '文件无效，请重新上传',
+  mobileEmpty: '手机号不能为空',
+  mobileBad: '手机号码格式错误',
+  mobileUnknown: '该手机号未注册',
+  mobileRegistered: '该手机号已注册，请直接登录',
+  referenceBad: '推荐人手机号错误',
+  referenceUnknown: '推荐人手机号未注册',
+  codeEmpty: '验证码不能为空',
+  codeNotSent: '请先获取验证码',
+  codeWrong: '验证码错误',
+  codeExpired: '验证码已过期，请重新获取',
+  codeUsed: '验证码已使用，请重新获取',
+  codeLocked: '验证码错误次数过多，请重新获取',
+  smsTooSoon: '验证码发送过于频繁，请60秒后再试',
+  smsDailyCap: '今日验证码发送次数已达上限，请明天再试',
+  passwordEmpty: '密码不能为空',
+  passwordLength: '密码长度应为6-16位',
+  passwordMismatch: '两次输入的密码不一致',
+  passwordWrong: '密码错误',
+  passwordNotSet: '该账号尚未设置密码，请用验证码登录或重置密码',
+  comboNotFound: '该服务不存在或已下架',
+  optionNotOffered: '所选规格不属于该服务，请重新选择',
+  otheroptionNotOffered: '所选附加项不属于该服务，请重新选择',
+  noKefu: '客服暂时不在线，请稍后再试',
+  couponNotOffered: '该优惠券已领完或不存在',
+  couponClaimed: '您已领取过该优惠券',
 } as const
 
 /** A parameter error, in words the user can act on. */
 export function badParam(key: string, reason: string): string {
   return key ? `参数错误：${key}${reason}` : `参数错误：${reason}`
+}
+
+/** A package's option left unchosen: "请选择" and the heading of its options, as the app asks. */
+export function chooseOption(heading: string, fallback: string): string {
+  return `请选择${heading || fallback}`
 }

@@ -10,3 +10,14 @@ export class Refusal extends Error {
     this.name = 'Refusal'
   }
 }
+
+/**
+ * A refusal that keeps what the handler wrote: inside a POST's transaction the writes are
+ * committed before the refusal is answered (a wrong code's counted try must outlive it).
+ */
+export class CommittingRefusal extends Refusal {
+  constructor(message: string, status: number = STATUS.refused) {
+    super(message, status)
+    this.name = 'CommittingRefusal'
+  }
+}

@@ -1,5 +1,25 @@
 import type { EndpointDecl } from '../http/endpoint.ts'
+import { adsEndpoints } from './ads.ts'
+import { authEndpoints } from './auth.ts'
+import { catalogueEndpoints } from './catalogue.ts'
+import { cityEndpoints } from './city.ts'
+import { guideEndpoints } from './guide.ts'
+import { homeEndpoints } from './home.ts'
+import { leadsEndpoints } from './leads.ts'
+import { serviceEndpoints } from './service.ts'
 import { statisticsEndpoints } from './statistics.ts'
+import { updateEndpoints } from './update.ts'
 
 /** Every JSON endpoint of the API, area by area. */
-export const allEndpoints: EndpointDecl[] = [...statisticsEndpoints]
+export const allEndpoints: EndpointDecl[] = [
+  ...statisticsEndpoints,
+  ...guideEndpoints,
+  ...leadsEndpoints,
+  ...authEndpoints,
+  ...cityEndpoints,
+  ...updateEndpoints,
+  ...catalogueEndpoints,
+  ...serviceEndpoints,
+  ...adsEndpoints,
+  ...homeEndpoints,
+]

@@ -1,7 +1,19 @@
 import type { Migration } from 'kysely'
 import * as core from './0001_core.ts'
+import * as launch from './0002_launch.ts'
+import * as auth from './0003_auth.ts'
+import * as leads from './0004_leads.ts'
+import * as catalogue from './0005_catalogue.ts'
+import * as cityUpdate from './0006_city_update.ts'
+import * as home from './0007_home.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_launch': launch,
+  '0003_auth': auth,
+  '0004_leads': leads,
+  '0005_catalogue': catalogue,
+  '0006_city_update': cityUpdate,
+  '0007_home': home,
 }

@@ -1,0 +1,55 @@
+import { kefuchannel } from '@kestrova/contract'
+import { platform } from '../platform/index.ts'
+import { pageUrl } from '../platform/navigation/url.ts'
+import { call, storedUser } from '../util/api.ts'
+
+export const CHAT_ROUTE = 'pages/chat/chat'
+
+/** An agent id as records carry it: a staff account's id, or 0, "0" or "" for none given. */
+export type AgentId = number | string | null | undefined
+
+/** Whether a record names no agent of its own, so the server is asked for one. */
+export function namesNoAgent(agent: AgentId): boolean {
+  return agent === undefined || agent === null || agent === '' || agent === 0 || agent === '0'
+}
+
+/**
+ * The agent a chat opens with: the record's own agent, or, when it names none, the `kfid` that
+ * `/kefuchannel` answers. Undefined when none is known (a refusal, a signed-out reply, no agent).
+ */
+export async function getkefuchannel(agent?: AgentId): Promise<number | string | undefined> {
+  if (!namesNoAgent(agent)) return agent as number | string
+  const user = storedUser()
+  try {
+    const { kfid } = await call(kefuchannel, user ? { uid: user.id } : {})
+    return namesNoAgent(kfid) ? undefined : kfid
+  } catch {
+    // the request client has shown the refusal, or the way to the log-in page
+    return undefined
+  }
+}
+
+let isAsking = false
+
+/**
+ * The customer-service entry: opens the chat with the record's agent, or with the agent the
+ * server names when the record has none (or there is no record); no chat opens when no agent
+ * is known. Taps while the server is being asked are ignored.
+ *
+ * @example
+ * kefu()                    // pages without a record: the home tab, the package detail
+ * kefu(order.recipient_id)  // an order's, a company's, a client's contact
+ */
+export async function kefu(agent?: AgentId): Promise<void> {
+  if (isAsking) return
+  isAsking = true
+  try {
+    const recipient = await getkefuchannel(agent)
+    if (recipient === undefined) return
+    await platform.navigation
+      .navigateTo(pageUrl(CHAT_ROUTE, { uid: storedUser()?.id, recipient_id: recipient }))
+      .catch(() => undefined)
+  } finally {
+    isAsking = false
+  }
+}

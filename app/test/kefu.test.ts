@@ -1,0 +1,102 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, inject, it } from 'vitest'
+import { config } from '../src/config.ts'
+import { getkefuchannel, kefu } from '../src/composables/kefu.ts'
+import { browserHttp, type HttpRequest, type HttpService } from '../src/platform/http.ts'
+import { installPlatform } from '../src/platform/index.ts'
+import { body, installFakes } from './helpers.ts'
+
+const apiOrigin = inject('apiOrigin')
+const user = {
+  id: 1,
+  username: '13800000001',
+  nickname: '',
+  avatarUrl: '',
+  sessionToken: 'x',
+  unionid: '',
+}
+/** The demo customer-service account: the third demo user. */
+const DEMO_AGENT = 3
+
+/** Fakes of the phone with the real API server, every request recorded. */
+function withRealServer(signedIn = true) {
+  const fakes = installFakes({
+    storage: signedIn ? { userinfo: user, sessionToken: 'x' } : {},
+    pages: ['/pages/index/index'],
+  })
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
+  config.siteBase = apiOrigin
+  const real = browserHttp()
+  const requests: HttpRequest[] = []
+  const http: HttpService = { ...real, request: (req) => (requests.push(req), real.request(req)) }
+  installPlatform({ http })
+  return { ...fakes, requests }
+}
+
+describe('kefu', () => {
+  it.each([
+    ['no record', undefined],
+    ['agent id 0', 0],
+    ['agent id "0"', '0'],
+    ['agent id ""', ''],
+    ['agent id null', null],
+  ])('with %s asks /kefuchannel and opens the chat with its agent', async (_, agent) => {
+    const app = withRealServer()
+    await kefu(agent)
+    expect(app.requests.map((r) => [r.url, r.data?.uid])).toEqual([
+      [config.apiBase + '/kefuchannel', 1],
+    ])
+    expect(app.navigation.opened).toEqual([`/pages/chat/chat?uid=1&recipient_id=${DEMO_AGENT}`])
+  })
+
+  it.each([
+    ['a number', 57, '57'],
+    ['a text', '57', '57'],
+  ])("with a record's agent as %s opens the chat at once", async (_, agent, shown) => {
+    const app = withRealServer()
+    await kefu(agent)
+    expect(app.requests).toEqual([])
+    expect(app.navigation.opened).toEqual([`/pages/chat/chat?uid=1&recipient_id=${shown}`])
+  })
+
+  it('signed out, asks without a uid and opens the chat without one', async () => {
+    const app = withRealServer(false)
+    await kefu()
+    expect(app.requests[0]!.data).not.toHaveProperty('uid')
+    expect(app.navigation.opened).toEqual([`/pages/chat/chat?recipient_id=${DEMO_AGENT}`])
+  })
+
+  it.each([
+    [
+      'the server has no agent',
+      { status: 0, msg: '客服暂时不在线，请稍后再试', data: null },
+      ['客服暂时不在线，请稍后再试'],
+    ],
+    ['the caller is signed out', { status: -999, msg: '请登录', data: null }, ['请登录']],
+    ['the agent named is 0', { status: 1, msg: '', data: { kfid: 0 } }, []],
+  ])('opens no chat when %s', async (_, reply, toasts) => {
+    const fakes = installFakes({ reply: body(reply), pages: ['/pages/index/index'] })
+    expect(await getkefuchannel(0)).toBeUndefined()
+    await kefu()
+    await flushPromises()
+    expect(fakes.navigation.opened.filter((url) => url.includes('chat'))).toEqual([])
+    expect([...new Set(fakes.feedback.toasts.map((t) => t.text))]).toEqual(toasts)
+  })
+
+  it('ignores a second tap while the server is asked', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const fakes = installFakes({
+      reply: () =>
+        new Promise((resolve) => (answer = resolve)).then(() =>
+          body({ status: 1, msg: '', data: { kfid: 9 } }),
+        ),
+      pages: ['/pages/index/index'],
+    })
+    const first = kefu()
+    await kefu()
+    answer(undefined)
+    await first
+    expect(fakes.http.requests).toHaveLength(1)
+    expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=9'])
+  })
+})

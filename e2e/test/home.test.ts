@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '@kestrova/server/testing'
+import { startHarness, type Harness } from '../support/harness.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(() => h?.close())
+
+const HOME = 'pages/index/index'
+const home = () => h.page.locator(`.page-frame[data-route="${HOME}"]`)
+
+/** Opens the home tab as a returning user: the guide seen, the location prompt answered. */
+async function openHome(session: Record<string, unknown> = {}) {
+  await h.page.goto(h.url())
+  await h.page.evaluate((stored) => {
+    localStorage.clear()
+    const values = { launchFlag: true, locationPstate: '1', city: '上海', ...stored }
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(key, JSON.stringify(value))
+    }
+  }, session)
+  await h.page.goto('about:blank')
+  await h.page.goto(h.url(HOME))
+  // the demo server offers a forced update at launch
+  await h.page.getByRole('button', { name: '稍后再说' }).click()
+}
+
+describe('the home tab', () => {
+  it('shows every block from the demo data', async () => {
+    await openHome()
+    const count = (selector: string) => home().locator(selector).count()
+    await expect.poll(() => count('.index-newly-tiles__tile')).toBe(10)
+    expect(await count('.index-swiper__slide')).toBeGreaterThanOrEqual(3)
+    expect(await count('.index-icon__cell')).toBe(9)
+    await expect.poll(() => home().locator('.index-telcom').textContent()).toContain('12860')
+    expect(await home().locator('.index-tel').textContent()).toContain('3520')
+    expect(await count('.index-notice__line')).toBe(6)
+    expect(await count('.index-banner')).toBe(2)
+    expect(await count('.index-welfare__coupon')).toBe(3)
+    expect(await count('.index-recommend__card')).toBe(6)
+    const headings = await home().locator('.index-video__heading').allTextContents()
+    expect(headings.map((t) => t.trim())).toEqual(['每日财税课堂', '每日财税课堂', '每日法务课堂'])
+    await expect.poll(() => home().getByText('关于我们').isVisible()).toBe(true)
+    for (const entry of ['联系客服', '投诉建议', '企业信息', '微信公众号']) {
+      expect(await home().getByRole('button', { name: entry }).count(), entry).toBe(1)
+    }
+    expect(await home().getByText('电话联系 400-820-1688').count()).toBe(1)
+    // every picture on the tab has loaded
+    const broken = await home()
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((i) => !i.complete || i.naturalWidth === 0)
+          .map((i) => i.src),
+      )
+    expect(broken).toEqual([])
+  })
+
+  it('claims a coupon once, and shows the server’s refusal of a second claim', async () => {
+    const { id, token } = await h.server.signIn(DEMO.customer)
+    const userinfo = {
+      id,
+      username: DEMO.customer,
+      nickname: '演示客户',
+      avatarUrl: '',
+      sessionToken: token,
+      unionid: '',
+    }
+    await openHome({ sessionToken: token, userinfo })
+    // the demo customer has three unread messages
+    await expect.poll(() => home().locator('.home__badge').textContent()).toBe('3')
+    const coupon = home().locator('.index-welfare__coupon').first()
+    await coupon.click()
+    await expect.poll(() => h.page.getByText('领取成功').isVisible()).toBe(true)
+    await expect.poll(() => h.page.getByText('领取成功').isVisible(), { timeout: 4000 }).toBe(false)
+    await coupon.click()
+    await expect.poll(() => h.page.getByText('您已领取过该优惠券').isVisible()).toBe(true)
+    expect(await h.page.getByText('领取成功').count()).toBe(0)
+    const held = await h.server.app.db
+      .selectFrom('user_coupons')
+      .select('offer_id')
+      .where('user_id', '=', id)
+      .execute()
+    expect(held).toEqual([{ offer_id: 1 }])
+  })
+})

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { actionLink, AD_SLOTS, USER_TYPES } from '@kestrova/contract'
+import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
+import { msg } from '../src/http/messages.ts'
+import { expectOk, expectRefusal, getApi } from './helpers.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server?.close())
+
+const idOf = async (mobile: string) =>
+  (
+    await server.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+  ).id
+
+describe('GET /kefuchannel', () => {
+  it('answers the customer-service agent, to visitors and signed-in customers alike', async () => {
+    const agent = await idOf(DEMO.customerService)
+    const customer = await server.signIn(DEMO.customer)
+    expect(expectOk(await getApi(server, '/kefuchannel', {}, ''))).toEqual({ kfid: agent })
+    expect(
+      expectOk(await getApi(server, '/kefuchannel', { uid: String(customer.id) }, customer.token)),
+    ).toEqual({ kfid: agent })
+  })
+
+  it('refuses a uid that is not the caller', async () => {
+    const customer = await server.signIn(DEMO.customer)
+    expectRefusal(
+      await getApi(server, '/kefuchannel', { uid: String(customer.id + 1) }, customer.token),
+      msg.noRight,
+    )
+  })
+
+  it('refuses when no customer-service agent is there', async () => {
+    const db = server.app.db
+    const staff = db.updateTable('users').where('mobile', '=', DEMO.customerService)
+    await staff.set({ user_type: USER_TYPES.sales }).execute()
+    try {
+      expectRefusal(await getApi(server, '/kefuchannel'), msg.noKefu)
+    } finally {
+      await staff.set({ user_type: USER_TYPES.customerService }).execute()
+    }
+  })
+})
+
+describe('GET /appads', () => {
+  it.each(AD_SLOTS.filter((slot) => slot !== 'zixun_ads'))(
+    'answers the advert of "%s" with an image the server serves',
+    async (adstype) => {
+      const { appads } = expectOk(await getApi(server, '/appads', { adstype }, '')) as {
+        appads: unknown
+      }
+      const ad = actionLink.strict().parse(appads)
+      expect(ad.imgUrl.startsWith(server.origin + '/res/catalogue/ads/')).toBe(true)
+      expect((await fetch(ad.imgUrl)).status).toBe(200)
+    },
+  )
+
+  it('answers the empty text for an empty slot', async () => {
+    expect(expectOk(await getApi(server, '/appads', { adstype: 'zixun_ads' }))).toEqual({
+      appads: '',
+    })
+  })
+
+  it.each([
+    ['a slot it does not have', { adstype: 'index_ads3' }],
+    ["another area's action links", { adstype: 'guide' }],
+    ['a slot name with SQL in it', { adstype: "combo_ads' or '1'='1" }],
+    ['a request that names no slot', {}],
+  ])('refuses %s', async (_, query: Record<string, string>) => {
+    expectRefusal(await getApi(server, '/appads', query), '参数错误：adstype取值无效')
+  })
+})
