@@ -106,7 +106,7 @@ async function openHome({ signedIn = false, overrides = {} }: Start = {}) {
   const session = signedIn ? { sessionToken: provider.sessionToken, userinfo: provider } : {}
   // the location prompt was answered before, so these tests see no dialog of it
   const storage = fakeStorage({ city: '杭州', locationPstate: '1', ...session })
-  // the demo server offers a forced update: "稍后再说"
+  // a dialog that comes up (a forced update, the location prompt) is answered "cancel"
   const feedback = fakeFeedback(false)
   const system = fakeSystem()
   const http = realServer(overrides)

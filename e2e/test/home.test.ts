@@ -23,8 +23,6 @@ async function openHome(session: Record<string, unknown> = {}) {
   }, session)
   await h.page.goto('about:blank')
   await h.page.goto(h.url(HOME))
-  // the demo server offers a forced update at launch
-  await h.page.getByRole('button', { name: '稍后再说' }).click()
 }
 
 describe('the home tab', () => {

@@ -15,7 +15,27 @@ const topRoute = () => shown().getAttribute('data-route')
 const hash = () => h.page.evaluate(() => location.hash)
 
 describe('from a package to checkout', () => {
+  it('opens a recommended package from the home tab', async () => {
+    await h.page.goto(h.url())
+    await h.page.evaluate(() => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries({ launchFlag: true, locationPstate: '1' })) {
+        localStorage.setItem(key, JSON.stringify(value))
+      }
+    })
+    await h.page.goto('about:blank')
+    await h.page.goto(h.url('pages/index/index'))
+    const card = shown().locator('.index-recommend__card').first()
+    await card.getByText('点击查看').click()
+    await expect.poll(topRoute).toBe(DETAIL)
+    expect(await hash()).toBe(`#/${DETAIL}?id=1`)
+    await expect.poll(() => shown().locator('.productdetail__price').textContent()).toBe('￥999')
+    await h.page.goBack()
+    await expect.poll(topRoute).toBe('pages/index/index')
+  })
+
   it('opens a package at its address, prices the chosen option and hands the order to checkout', async () => {
+    await h.page.goto('about:blank')
     await h.page.goto(h.url(DETAIL, 'id=1'))
     await expect.poll(topRoute).toBe(DETAIL)
     const detail = shown()

@@ -61,11 +61,11 @@ describe('GET /serverUpdate', () => {
     expect(await checkUpdate(query)).toBe('[]')
   })
 
-  it('offers the Android demo app a forced package served by this server', async () => {
+  it('offers the Android demo app an optional package served by this server', async () => {
     const info = updateInfo
       .strict()
       .parse(await checkUpdate({ device: 'android', appVersion: '1010037' }))
-    expect(info.isforce).toBe('1')
+    expect(info.isforce).toBe('0')
     expect(info.curVersion).toMatch(versionNamePattern)
     expect(info.note).not.toBe('')
     expect(info.download_link).toBe(`${server.origin}/downloads/Kestrova_${info.curVersion}.apk`)
@@ -73,7 +73,7 @@ describe('GET /serverUpdate', () => {
 
   it('offers the iOS demo app its store page', async () => {
     const info = updateInfo.parse(await checkUpdate({ device: 'ios', appVersion: '1010037' }))
-    expect(info.isforce).toBe('1')
+    expect(info.isforce).toBe('0')
     expect(new URL(info.download_link).protocol).toBe('https:')
   })
 })
@@ -82,7 +82,12 @@ describe('the update releases', () => {
   let own: TestServer
   beforeAll(async () => {
     own = await startTestServer()
-    // an optional release above the forced demo release
+    // the demo release made forced, and an optional release above it
+    await own.app.db
+      .updateTable('app_releases')
+      .set({ isforce: 1 })
+      .where('version_code', '=', 1010038)
+      .execute()
     await own.app.db
       .insertInto('app_releases')
       .values({
