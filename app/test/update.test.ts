@@ -237,7 +237,8 @@ describe('the update from the real server', () => {
     const f = phone(null)
     const real = realServer()
     installPlatform(real)
-    await getserverUpdate()
+    // the demo release is optional: the manual check offers it
+    await getserverUpdate('manual')
     expect(f.feedback.confirms).toHaveLength(1)
     expect(f.feedback.confirms[0]?.content).not.toBe('')
     const [waiting] = f.feedback.waitings
