@@ -1,29 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, inject, it } from 'vitest'
-import { h, type FunctionalComponent } from 'vue'
-import PagePlaceholder from '../src/components/page-placeholder/PagePlaceholder.vue'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import { CITY_TEXTS, cityOfAddress, locateCity, useHomeCity } from '../src/composables/city.ts'
-import { config } from '../src/config.ts'
 import type { DevicePlatform } from '../src/platform/device.ts'
-import {
-  fakeAddressBar,
-  fakeFeedback,
-  fakeLocation,
-  type FakeLocationSetup,
-} from '../src/platform/fakes.ts'
+import { fakeFeedback, fakeLocation, type FakeLocationSetup } from '../src/platform/fakes.ts'
 import type { ConfirmOptions } from '../src/platform/feedback.ts'
-import { browserHttp, type HttpRequest } from '../src/platform/http.ts'
 import { installPlatform } from '../src/platform/index.ts'
 import { browserLocation, FINE_LOCATION } from '../src/platform/location.ts'
-import {
-  createNavigator,
-  NavigatorView,
-  stackNavigation,
-} from '../src/platform/navigation/index.ts'
-import { routes, tabBar } from '../src/routes.ts'
 import { body, installFakes } from './helpers.ts'
+import { closePages, realServer, startPages } from './pages.ts'
 
-const apiOrigin = inject('apiOrigin')
 const PICKER = 'pages/city/index'
 const HOME = 'pages/index/index'
 
@@ -61,18 +46,15 @@ interface Setup {
 /** Fakes of the phone over the real API server, every request recorded. */
 function phone({ device = 'android', storage = {}, location = {}, answers = {} }: Setup = {}) {
   const f = installFakes({ device, storage })
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
-  config.siteBase = apiOrigin
-  const http = browserHttp()
-  const requests: HttpRequest[] = []
+  const http = realServer()
   const fakes = {
     ...f,
-    http: { ...http, request: (req: HttpRequest) => (requests.push(req), http.request(req)) },
+    http,
     feedback: fakeFeedback((o) => answers[o.content] ?? true),
     location: fakeLocation(location),
   }
   installPlatform(fakes)
-  return { ...fakes, requests, stored: (key: string) => f.storage.data.get(key) }
+  return { ...fakes, requests: http.requests, stored: (key: string) => f.storage.data.get(key) }
 }
 
 describe('the city of a geocoded address', () => {
@@ -264,41 +246,23 @@ describe('the home city steps', () => {
   })
 })
 
-/** Vant's icon and pull-refresh of the page frame, reduced to their content. */
-const SlotOnly: FunctionalComponent = (_, { slots }) => h('div', slots.default?.())
-/** The real route table: the picker as built, every other page a placeholder. */
-const testRoutes = routes.map((r) => (r.path === PICKER ? r : { ...r, page: undefined }))
-
-let wrapper: VueWrapper | undefined
-const errors: unknown[] = []
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  expect(errors.splice(0)).toEqual([])
-})
+afterEach(closePages)
 
 /** Opens the picker in the navigator over fakes of the phone and the real server. */
-async function openPicker(setup: Setup = {}) {
-  const p = phone(setup)
-  const nav = createNavigator({
-    routes: testRoutes,
-    address: fakeAddressBar(),
-    placeholder: PagePlaceholder,
-    quit: () => p.system.quit(),
-    onError: (error) => void errors.push(error),
+async function openPicker({ answers = {}, ...setup }: Setup = {}) {
+  const p = startPages({
+    built: [PICKER],
+    ...setup,
+    answer: (o) => answers[o.content] ?? true,
   })
-  installPlatform({ navigation: stackNavigation(nav) })
-  wrapper = mount(NavigatorView, {
-    props: { navigator: nav, tabBar },
-    attachTo: document.body,
-    global: { components: { VanIcon: SlotOnly, VanPullRefresh: SlotOnly } },
-  })
+  const { nav, wrapper } = p
   await nav.openAddress('/' + PICKER)
-  const picker = () => wrapper!.find(`[data-route="${PICKER}"]`)
+  const picker = () => wrapper.find(`[data-route="${PICKER}"]`)
   await expect.poll(() => picker().findAll('.city__chip').length).toBeGreaterThan(0)
   return {
     ...p,
-    nav,
+    requests: p.http.requests,
+    stored: (key: string) => p.storage.data.get(key),
     picker,
     line: () => picker().find('.city__current').text(),
     chip: (title: string) =>

@@ -1,73 +1,25 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { Swipe, SwipeItem } from 'vant'
-import { h, type FunctionalComponent } from 'vue'
 import type { ActionLink } from '@kestrova/contract'
-import PagePlaceholder from '../src/components/page-placeholder/PagePlaceholder.vue'
 import { config } from '../src/config.ts'
-import {
-  fakeAddressBar,
-  fakeDevice,
-  fakeFeedback,
-  fakeHttp,
-  fakePush,
-  fakeStorage,
-  fakeSystem,
-  type FakeReply,
-} from '../src/platform/fakes.ts'
-import {
-  browserHttp,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpService,
-} from '../src/platform/http.ts'
-import { installPlatform } from '../src/platform/index.ts'
-import {
-  createNavigator,
-  NavigatorView,
-  stackNavigation,
-  type Navigator,
-} from '../src/platform/navigation/index.ts'
-import { routes, tabBar } from '../src/routes.ts'
+import type { FakeReply } from '../src/platform/fakes.ts'
+import type { HttpResponse } from '../src/platform/http.ts'
 import { body } from './helpers.ts'
+import { closePages, startPages, until } from './pages.ts'
 
 const apiOrigin = inject('apiOrigin')
 const GUIDE = 'pages/guide/guide'
 const HOME = 'pages/index/index'
 
-/** Vant's icon and pull-refresh of the page frame, reduced to their content. */
-const SlotOnly: FunctionalComponent = (_, { slots }) => h('div', slots.default?.())
-/** The real route table: the guide's pages as built, every other page a placeholder. */
-const testRoutes = routes.map((r) =>
-  r.path.startsWith('pages/guide/') ? r : { ...r, page: undefined },
-)
-
-let wrapper: VueWrapper | undefined
-/** Errors that a page's event handler threw: none is expected. */
-const errors: unknown[] = []
 afterEach(() => {
-  expect(errors.splice(0)).toEqual([])
-  wrapper?.unmount()
-  wrapper = undefined
+  closePages()
   vi.useRealTimers()
 })
 beforeEach(() => {
   // the countdown is the one repeating timer; replies and page loads keep real time
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
-
-/** The real API server, reached from this page's own origin, with every request recorded. */
-function realServer(): HttpService & { requests: HttpRequest[] } {
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
-  config.siteBase = apiOrigin
-  const http = browserHttp()
-  const requests: HttpRequest[] = []
-  return {
-    ...http,
-    requests,
-    request: (req) => (requests.push(req), http.request(req)),
-  }
-}
 
 interface Start {
   launchFlag?: boolean
@@ -77,40 +29,15 @@ interface Start {
 
 /** Starts the app at its entry route, in the navigator, over fakes of the phone. */
 async function startApp({ launchFlag, reply }: Start = {}) {
-  const storage = fakeStorage(launchFlag ? { launchFlag } : {})
-  const feedback = fakeFeedback()
-  const system = fakeSystem()
-  const http = reply === undefined ? realServer() : fakeHttp(reply)
-  const nav: Navigator = createNavigator({
-    routes: testRoutes,
-    address: fakeAddressBar(),
-    placeholder: PagePlaceholder,
-    quit: () => system.quit(),
-    onError: (error) => void errors.push(error),
-  })
-  installPlatform({
-    navigation: stackNavigation(nav),
-    storage,
-    feedback,
-    system,
-    http,
-    device: fakeDevice('android'),
-    push: fakePush(),
-  })
-  wrapper = mount(NavigatorView, {
-    props: { navigator: nav, tabBar },
-    attachTo: document.body,
-    global: {
-      components: {
-        VanIcon: SlotOnly,
-        VanPullRefresh: SlotOnly,
-        VanSwipe: Swipe,
-        VanSwipeItem: SwipeItem,
-      },
-    },
+  const { nav, storage, feedback, system, http, wrapper } = startPages({
+    // the guide's pages as built, every other page a placeholder
+    built: ['pages/guide/'],
+    storage: launchFlag ? { launchFlag } : {},
+    reply,
+    components: { VanSwipe: Swipe, VanSwipeItem: SwipeItem },
   })
   await nav.openAddress('/pages/guide/judge')
-  const guide = () => wrapper!.find(`[data-route="${GUIDE}"]`)
+  const guide = () => wrapper.find(`[data-route="${GUIDE}"]`)
   return {
     nav,
     storage,
@@ -120,21 +47,6 @@ async function startApp({ launchFlag, reply }: Start = {}) {
     guide,
     topRoute: () => nav.top()?.route,
     skipText: () => guide().find('.guide__skip').text(),
-  }
-}
-
-/** Waits, in real time, until the check holds (replies come from a real server). */
-async function until(check: () => unknown, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    await flushPromises()
-    try {
-      if (check()) return
-    } catch {
-      // not drawn yet
-    }
-    if (Date.now() > end) throw new Error('timed out waiting: ' + check.toString())
-    await new Promise((resolve) => setTimeout(resolve, 5))
   }
 }
 

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { Icon, Swipe, SwipeItem } from 'vant'
 import type { Component } from 'vue'
 import type { ActionLink, Article } from '@kestrova/contract'
@@ -12,13 +12,10 @@ import IndexSwiper from '../src/components/index-swiper/index-swiper.vue'
 import IndexTel from '../src/components/index-tel/index-tel.vue'
 import IndexTelcom from '../src/components/index-telcom/index-telcom.vue'
 import IndexWelfare from '../src/components/index-welfare/index-welfare.vue'
-import { config } from '../src/config.ts'
-import { browserHttp, type HttpRequest } from '../src/platform/http.ts'
 import { installPlatform } from '../src/platform/index.ts'
 import { isRequestRefused } from '../src/util/api.ts'
 import { installFakes } from './helpers.ts'
-
-const apiOrigin = inject('apiOrigin')
+import { realServer } from './pages.ts'
 
 let wrapper: VueWrapper | undefined
 const faults: unknown[] = []
@@ -28,18 +25,17 @@ afterEach(() => {
   expect(faults.splice(0)).toEqual([])
 })
 
+/** Sends the app's requests to the real server; gives the list they are recorded in. */
+function installServer() {
+  const http = realServer()
+  installPlatform({ http })
+  return http.requests
+}
+
 /** Mounts one block over fakes of the phone; `withServer` sends its requests to the real server. */
 function mountBlock(block: Component, props: Record<string, unknown>, withServer = false) {
   const fakes = installFakes({ storage: {} })
-  const requests: HttpRequest[] = []
-  if (withServer) {
-    ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
-    config.siteBase = apiOrigin
-    const http = browserHttp()
-    installPlatform({
-      http: { ...http, request: (req) => (requests.push(req), http.request(req)) },
-    })
-  }
+  const requests = withServer ? installServer() : fakes.http.requests
   wrapper = mount(block, {
     props,
     attachTo: document.body,
@@ -48,7 +44,7 @@ function mountBlock(block: Component, props: Record<string, unknown>, withServer
       config: { errorHandler: (e) => void (isRequestRefused(e) || faults.push(e)) },
     },
   })
-  return { ...fakes, requests: withServer ? requests : fakes.http.requests, wrapper }
+  return { ...fakes, requests, wrapper }
 }
 
 /** Waits, in real time, until the check holds. */

@@ -1,33 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { Icon, Popup, Swipe, SwipeItem } from 'vant'
-import { h, type FunctionalComponent } from 'vue'
 import { API_PREFIX } from '@kestrova/contract'
-import { globalData } from '../src/App.ts'
-import PagePlaceholder from '../src/components/page-placeholder/PagePlaceholder.vue'
-import { config } from '../src/config.ts'
-import {
-  fakeAddressBar,
-  fakeDevice,
-  fakeDownloads,
-  fakeFeedback,
-  fakeLocation,
-  fakePush,
-  fakeStorage,
-  fakeSystem,
-} from '../src/platform/fakes.ts'
-import { browserHttp, type HttpRequest, type HttpService } from '../src/platform/http.ts'
-import { installPlatform } from '../src/platform/index.ts'
-import {
-  createNavigator,
-  NavigatorView,
-  stackNavigation,
-  type Navigator,
-} from '../src/platform/navigation/index.ts'
-import { routes, tabBar } from '../src/routes.ts'
-import { isRequestRefused } from '../src/util/api.ts'
+import { stackNavigation } from '../src/platform/navigation/index.ts'
+import { closePages, pathOf, startPages, until as waitUntil, type Override } from './pages.ts'
 
 const apiOrigin = inject('apiOrigin')
 const apiDataDir = inject('apiDataDir')
@@ -36,44 +14,13 @@ const BUILT = [HOME, 'pages/companyinfo/companyinfo']
 /** The demo service provider has 150 unread messages; nobody else in the app tests signs in as them. */
 const PROVIDER = '13800000006'
 
-const SlotOnly: FunctionalComponent = (_, { slots }) => h('div', slots.default?.())
-const testRoutes = routes.map((r) => (BUILT.includes(r.path) ? r : { ...r, page: undefined }))
-
-let wrapper: VueWrapper | undefined
-const faults: unknown[] = []
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  closePages()
   vi.useRealTimers()
-  expect(faults.splice(0)).toEqual([])
 })
 
-/** A reply body in place of the server's, for one request; undefined lets it through. */
-type Override = (req: HttpRequest) => unknown
-
-/** The endpoint path of a request, without the API base. */
-const pathOf = (req: HttpRequest) => req.url.slice(config.apiBase.length).split('?')[0]!
-
-/** The real API server, every request recorded, with scripted replies where a test needs them. */
-function realServer(
-  overrides: Record<string, Override>,
-): HttpService & { requests: HttpRequest[] } {
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
-  config.siteBase = apiOrigin
-  globalData.imgURL = config.imgURL
-  const http = browserHttp()
-  const requests: HttpRequest[] = []
-  return {
-    ...http,
-    requests,
-    async request(req) {
-      requests.push(req)
-      const body = overrides[pathOf(req)]?.(req)
-      if (body !== undefined) return { statusCode: 200, header: {}, data: body }
-      return http.request(req)
-    },
-  }
-}
+/** Waits as the other page tests do, looking every 10 ms: blocks are redrawn as replies come. */
+const until = (check: () => unknown, timeoutMs?: number) => waitUntil(check, timeoutMs, 10)
 
 let provider: Record<string, unknown>
 beforeAll(async () => {
@@ -104,68 +51,25 @@ interface Start {
 /** Opens the home tab in the navigator, over fakes of the phone and the real server. */
 async function openHome({ signedIn = false, overrides = {} }: Start = {}) {
   const session = signedIn ? { sessionToken: provider.sessionToken, userinfo: provider } : {}
-  // the location prompt was answered before, so these tests see no dialog of it
-  const storage = fakeStorage({ city: '杭州', locationPstate: '1', ...session })
-  // a dialog that comes up (a forced update, the location prompt) is answered "cancel"
-  const feedback = fakeFeedback(false)
-  const system = fakeSystem()
-  const http = realServer(overrides)
-  const nav: Navigator = createNavigator({
-    routes: testRoutes,
-    address: fakeAddressBar(),
-    placeholder: PagePlaceholder,
-    quit: () => system.quit(),
-    onError: (error) => void faults.push(error),
-  })
-  installPlatform({
-    navigation: stackNavigation(nav),
-    storage,
-    feedback,
-    system,
-    http,
-    device: fakeDevice('android'),
-    push: fakePush(),
-    location: fakeLocation(),
-    downloads: fakeDownloads(),
-  })
-  wrapper = mount(NavigatorView, {
-    props: { navigator: nav, tabBar },
-    attachTo: document.body,
-    global: {
-      components: {
-        VanIcon: Icon,
-        VanPopup: Popup,
-        VanPullRefresh: SlotOnly,
-        VanSwipe: Swipe,
-        VanSwipeItem: SwipeItem,
-      },
-      config: { errorHandler: (e) => void (isRequestRefused(e) || faults.push(e)) },
-    },
+  const { nav, storage, feedback, system, http, wrapper } = startPages({
+    built: BUILT,
+    // the location prompt was answered before, so these tests see no dialog of it
+    storage: { city: '杭州', locationPstate: '1', ...session },
+    overrides,
+    // a dialog that comes up (a forced update, the location prompt) is answered "cancel"
+    answer: false,
+    components: { VanIcon: Icon, VanPopup: Popup, VanSwipe: Swipe, VanSwipeItem: SwipeItem },
+    refusalsShown: true,
   })
   await nav.switchTab('/' + HOME)
-  const home = () => wrapper!.find(`[data-route="${HOME}"]`)
+  const home = () => wrapper.find(`[data-route="${HOME}"]`)
   const texts = (selector: string) =>
     home()
       .findAll(selector)
       .map((el) => el.text())
   /** The home endpoints asked, in order. */
   const asked = () => http.requests.map(pathOf).filter((p) => p !== '/statistics')
-  return { nav, storage, feedback, system, http, home, texts, asked }
-}
-
-/** Waits, in real time, until the check holds (replies come from a real server). */
-async function until(check: () => unknown, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    await flushPromises()
-    try {
-      if (check()) return
-    } catch {
-      // not drawn yet
-    }
-    if (Date.now() > end) throw new Error('timed out waiting: ' + check.toString())
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
+  return { nav, storage, feedback, system, http, wrapper, home, texts, asked }
 }
 
 const badge = (home: () => DOMWrapper<Element>) => home().find('.home__badge')
@@ -337,9 +241,9 @@ describe('the home tab', () => {
 
 describe('the company-info page', () => {
   it('shows the firm’s paragraphs and offices', async () => {
-    const { nav } = await openHome()
+    const { nav, wrapper } = await openHome()
     await nav.navigateTo('/pages/companyinfo/companyinfo')
-    const page = () => wrapper!.find('[data-route="pages/companyinfo/companyinfo"]')
+    const page = () => wrapper.find('[data-route="pages/companyinfo/companyinfo"]')
     await until(() => page().findAll('.companyinfo__branch').length === 3)
     expect(page().find('.companyinfo__heading').text()).toBe('关于Kestrova')
     expect(page().findAll('.companyinfo__paragraph')).toHaveLength(3)
@@ -347,12 +251,12 @@ describe('the company-info page', () => {
   })
 
   it('shows only the banner and its heading for empty lists', async () => {
-    const { nav, asked } = await openHome({
+    const { nav, wrapper, asked } = await openHome({
       overrides: { '/companyinfo': () => ok({ companyinfo: [], company_b: [] }) },
     })
     await nav.navigateTo('/pages/companyinfo/companyinfo')
     await until(() => asked().includes('/companyinfo'))
-    const page = wrapper!.find('[data-route="pages/companyinfo/companyinfo"]')
+    const page = wrapper.find('[data-route="pages/companyinfo/companyinfo"]')
     expect(page.find('.companyinfo__heading').text()).toBe('关于Kestrova')
     expect(page.find('.companyinfo__profile').exists()).toBe(false)
     expect(page.find('.companyinfo__branches').exists()).toBe(false)

@@ -2,11 +2,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { Field, Icon, Popup } from 'vant'
 import CommonPoup from '../src/components/common-poup/common-poup.vue'
-import { config } from '../src/config.ts'
-import { browserHttp, type HttpRequest, type HttpService } from '../src/platform/http.ts'
+import type { HttpService } from '../src/platform/http.ts'
 import { installPlatform } from '../src/platform/index.ts'
 import { isRequestRefused } from '../src/util/api.ts'
 import { installFakes } from './helpers.ts'
+import { realServer } from './pages.ts'
 
 const apiOrigin = inject('apiOrigin')
 
@@ -20,17 +20,13 @@ afterEach(() => {
   expect(errors.splice(0)).toEqual([])
 })
 
-/** The real API server, reached from the page's own origin, with every request recorded. */
-function realServer() {
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
-  config.siteBase = apiOrigin
-  const http = browserHttp()
-  const requests: HttpRequest[] = []
+/** The real API server, every request recorded and every reply kept to wait for. */
+function recordedServer() {
+  const http = realServer()
   const replies: Promise<unknown>[] = []
   const service: HttpService = {
     ...http,
     request(req) {
-      requests.push(req)
       const reply = http.request(req)
       replies.push(reply)
       return reply
@@ -41,13 +37,13 @@ function realServer() {
     await Promise.allSettled(replies)
     await flushPromises()
   }
-  return { ...service, requests, settled }
+  return { ...service, requests: http.requests, settled }
 }
 
 /** The popup of a page about `service`, opened, over fakes of the phone and the real server. */
 async function openPopup(storage: Record<string, unknown> = {}) {
   const fakes = installFakes({ storage })
-  const http = realServer()
+  const http = recordedServer()
   installPlatform({ http })
   wrapper = mount(CommonPoup, {
     props: { service: '公司注册' },

@@ -1,34 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, inject, it } from 'vitest'
-import { h, type FunctionalComponent } from 'vue'
 import { Field, Popup } from 'vant'
 import type { ComboDetail } from '@kestrova/contract'
-import PagePlaceholder from '../src/components/page-placeholder/PagePlaceholder.vue'
 import CommonPoup from '../src/components/common-poup/common-poup.vue'
 import { config } from '../src/config.ts'
-import {
-  fakeAddressBar,
-  fakeDevice,
-  fakeFeedback,
-  fakeHttp,
-  fakePush,
-  fakeShare,
-  fakeStorage,
-  fakeSystem,
-  type FakeReply,
-} from '../src/platform/fakes.ts'
-import { browserHttp, type HttpRequest, type HttpService } from '../src/platform/http.ts'
-import { installPlatform } from '../src/platform/index.ts'
-import {
-  createNavigator,
-  NavigatorView,
-  stackNavigation,
-  type Navigator,
-} from '../src/platform/navigation/index.ts'
-import { routes, tabBar } from '../src/routes.ts'
-import { isRequestRefused } from '../src/util/api.ts'
+import { fakeShare, type FakeReply } from '../src/platform/fakes.ts'
 import { sharePayload } from '../src/util/share-payload.ts'
 import { body } from './helpers.ts'
+import { closePages, startPages, until } from './pages.ts'
 
 const apiOrigin = inject('apiOrigin')
 const DETAIL = 'pages/productdetail/productdetail'
@@ -42,28 +21,7 @@ const CUSTOMER = {
   unionid: '',
 }
 
-/** Vant's icon and pull-refresh of the page frame, reduced to their content. */
-const SlotOnly: FunctionalComponent = (_, { slots }) => h('div', slots.default?.())
-/** The real route table: the package detail as built, every other page a placeholder. */
-const testRoutes = routes.map((r) => (r.path === DETAIL ? r : { ...r, page: undefined }))
-
-let wrapper: VueWrapper | undefined
-/** Errors a page let through, other than a refusal already shown: none is expected. */
-const errors: unknown[] = []
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  expect(errors.splice(0)).toEqual([])
-})
-
-/** The real API server, reached from this page's own origin, with every request recorded. */
-function realServer(): HttpService & { requests: HttpRequest[] } {
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
-  config.siteBase = apiOrigin
-  const http = browserHttp()
-  const requests: HttpRequest[] = []
-  return { ...http, requests, request: (req) => (requests.push(req), http.request(req)) }
-}
+afterEach(closePages)
 
 interface Open {
   signedIn?: boolean
@@ -73,44 +31,24 @@ interface Open {
 
 /** Opens a package's detail at its address, in the navigator, over fakes of the phone. */
 async function openDetail(id: string, { signedIn = false, reply }: Open = {}) {
-  const storage = fakeStorage(signedIn ? { userinfo: CUSTOMER, sessionToken: 'x' } : {})
-  const feedback = fakeFeedback()
-  const system = fakeSystem()
   const share = fakeShare(['weixin', 'system'])
-  const http = reply === undefined ? realServer() : { ...fakeHttp(reply) }
-  const nav: Navigator = createNavigator({
-    routes: testRoutes,
-    address: fakeAddressBar(),
-    placeholder: PagePlaceholder,
-    quit: () => system.quit(),
-    onError: (error) => void errors.push(error),
-  })
-  installPlatform({
-    navigation: stackNavigation(nav),
-    storage,
-    feedback,
-    system,
-    http,
-    share,
-    device: fakeDevice('android'),
-    push: fakePush(),
-  })
-  wrapper = mount(NavigatorView, {
-    props: { navigator: nav, tabBar },
-    attachTo: document.body,
-    global: {
-      components: { VanIcon: SlotOnly, VanPullRefresh: SlotOnly, VanPopup: Popup, VanField: Field },
-      config: { errorHandler: (error) => void (isRequestRefused(error) || errors.push(error)) },
-    },
+  const { nav, storage, feedback, http, wrapper } = startPages({
+    built: [DETAIL],
+    storage: signedIn ? { userinfo: CUSTOMER, sessionToken: 'x' } : {},
+    reply,
+    services: { share },
+    components: { VanPopup: Popup, VanField: Field },
+    refusalsShown: true,
   })
   await nav.openAddress(`/${DETAIL}?id=${id}`)
-  const page = () => wrapper!.find(`[data-route="${DETAIL}"]`)
+  const page = () => wrapper.find(`[data-route="${DETAIL}"]`)
   const app = {
     nav,
     storage,
     feedback,
     share,
-    http: http as HttpService & { requests: HttpRequest[] },
+    http,
+    wrapper,
     page,
     topRoute: () => nav.top()?.route,
     title: () => nav.top()?.title.value,
@@ -136,21 +74,6 @@ async function openDetail(id: string, { signedIn = false, reply }: Open = {}) {
     },
   }
   return app
-}
-
-/** Waits, in real time, until the check holds (replies come from a real server). */
-async function until(check: () => unknown, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    await flushPromises()
-    try {
-      if (check()) return
-    } catch {
-      // not drawn yet
-    }
-    if (Date.now() > end) throw new Error('timed out waiting: ' + check.toString())
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
 }
 
 /** The package detail, opened and loaded. */
@@ -372,8 +295,8 @@ describe('"立即购买"', () => {
     const app = await loaded(id)
     for (const tap of taps) await app.tap(tap)
     await app.press('立即购买')
-    await until(() => wrapper!.findComponent(Popup).props('show') === true)
-    expect(wrapper!.findComponent(CommonPoup).props('service')).toBe(app.title())
+    await until(() => app.wrapper.findComponent(Popup).props('show') === true)
+    expect(app.wrapper.findComponent(CommonPoup).props('service')).toBe(app.title())
     expect(app.topRoute()).toBe(DETAIL)
   })
 

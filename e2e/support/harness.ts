@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { startTestServer, type TestServer } from '@kestrova/server/testing'
 
 const appDir = path.resolve(import.meta.dirname, '../../app/dist')
@@ -30,6 +36,10 @@ export interface Harness {
   page: Page
   /** The app's address of a page, e.g. url('pages/index/index', 'id=3'). */
   url(route?: string, query?: string): string
+  /** The page on top: the one frame that is shown. */
+  shown(): Locator
+  /** The route of the page on top. */
+  topRoute(): Promise<string | null>
   close(): Promise<void>
 }
 
@@ -59,6 +69,7 @@ export async function startHarness(): Promise<Harness> {
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error))
+  const shown = () => page.locator('.page-frame:visible').last()
   return {
     server,
     browser,
@@ -66,6 +77,8 @@ export async function startHarness(): Promise<Harness> {
     page,
     url: (route, query) =>
       server.origin + '/' + (route ? `#/${route}${query ? '?' + query : ''}` : ''),
+    shown,
+    topRoute: () => shown().getAttribute('data-route'),
     async close() {
       await browser.close()
       await server.close()

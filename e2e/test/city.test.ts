@@ -9,7 +9,7 @@ afterAll(() => h?.close())
 
 const PICKER = 'pages/city/index'
 /** The route of the page on top: the one frame that is shown. */
-const topRoute = () => h.page.locator('.page-frame:visible').last().getAttribute('data-route')
+const topRoute = () => h.topRoute()
 const picker = () => h.page.locator(`.page-frame[data-route="${PICKER}"]`)
 const isApiCall = (url: string) => new URL(url).pathname.startsWith('/app.php/appapi/')
 

@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => h?.close())
 
 /** The route of the page on top: the one frame that is shown. */
-const topRoute = () => h.page.locator('.page-frame:visible').last().getAttribute('data-route')
+const topRoute = () => h.topRoute()
 
 /** A finger swipe from right to left across the middle of the phone. */
 async function swipeLeft() {

@@ -12,8 +12,8 @@ beforeAll(async () => {
 afterAll(() => h?.close())
 
 /** The page on top: the one frame that is shown. */
-const shown = () => h.page.locator('.page-frame:visible').last()
-const topRoute = () => shown().getAttribute('data-route')
+const shown = () => h.shown()
+const topRoute = () => h.topRoute()
 
 /** The code of the newest SMS to a number for a purpose, as the outbox received it. */
 function codeSent(mobile: string, purpose: string): string | undefined {

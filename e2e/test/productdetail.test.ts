@@ -10,8 +10,8 @@ beforeAll(async () => {
 afterAll(() => h?.close())
 
 /** The page on top: the one frame that is shown. */
-const shown = () => h.page.locator('.page-frame:visible').last()
-const topRoute = () => shown().getAttribute('data-route')
+const shown = () => h.shown()
+const topRoute = () => h.topRoute()
 const hash = () => h.page.evaluate(() => location.hash)
 
 describe('from a package to checkout', () => {

@@ -9,8 +9,7 @@ beforeAll(async () => {
 afterAll(() => h?.close())
 
 /** The route of the page on top: the one frame that is shown. */
-const topRoute = (h: Harness) =>
-  h.page.locator('.page-frame:visible').last().getAttribute('data-route')
+const topRoute = (h: Harness) => h.topRoute()
 
 describe('the app in a phone-sized window', () => {
   it('starts at its entry route, which leads on to the guide', async () => {

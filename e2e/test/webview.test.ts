@@ -33,7 +33,7 @@ afterAll(async () => {
 })
 
 const WEBVIEW = 'pages/webview/webview'
-const topFrame = () => h.page.locator('.page-frame:visible').last()
+const topFrame = () => h.shown()
 
 async function openWebview(address: string) {
   await h.page.goto('about:blank')

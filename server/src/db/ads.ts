@@ -1,15 +1,8 @@
 import type { AdSlot } from '@kestrova/contract'
-import type { ActionLinkRow } from './guide.ts'
+import { slotLinksQuery, type ActionLinkRow } from './guide.ts'
 import type { Executor } from './schema.ts'
 
 /** The advert a slot shows: the first action link of the slot, or undefined when it is empty. */
 export function findAd(db: Executor, slot: AdSlot): Promise<ActionLinkRow | undefined> {
-  return db
-    .selectFrom('action_links')
-    .selectAll()
-    .where('slot', '=', slot)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
+  return slotLinksQuery(db, slot).limit(1).executeTakeFirst()
 }

@@ -7,15 +7,23 @@ export type GuideSlot = 'guide' | 'appopen'
 
 export type ActionLinkRow = Selectable<ActionLinksTable>
 
-/** The action links of one slot, in their order. */
-export function listActionLinks(db: Executor, slot: GuideSlot): Promise<ActionLinkRow[]> {
+/** The stored action links of one slot, in their order, as a query still to run. */
+export function slotLinksQuery(db: Executor, slot: string) {
   return db
     .selectFrom('action_links')
     .selectAll()
     .where('slot', '=', slot)
     .orderBy('sort')
     .orderBy('id')
-    .execute()
+}
+
+/** The action links of one slot (guide, home tab, ...), in their order, as the app gets them. */
+export async function actionLinksOf(
+  db: Executor,
+  slot: string,
+  siteBase: string,
+): Promise<ActionLink[]> {
+  return (await slotLinksQuery(db, slot).execute()).map((row) => toActionLink(row, siteBase))
 }
 
 export async function insertActionLinks(

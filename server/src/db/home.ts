@@ -6,7 +6,7 @@ import type {
   CourseVideo,
   PageDataImage,
 } from '@kestrova/contract'
-import { absoluteUrl, type ActionLinkRow } from './guide.ts'
+import { absoluteUrl } from './guide.ts'
 import type {
   CouponOffersTable,
   Executor,
@@ -20,17 +20,6 @@ export type HomeSlot = (typeof HOME_SLOTS)[number]
 
 /** A class-video channel: "cs" finance and tax, "fw" legal. */
 export type VideoChannel = VideoCategoriesTable['channel']
-
-/** The action links of one home slot, in their order. */
-export function listHomeLinks(db: Executor, slot: HomeSlot): Promise<ActionLinkRow[]> {
-  return db
-    .selectFrom('action_links')
-    .selectAll()
-    .where('slot', '=', slot)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-}
 
 /** The blocks of one page's data reply, by key. */
 export async function pageDataOf(

@@ -10,28 +10,21 @@ import {
   indexzixun,
   receivecoupon,
 } from '@kestrova/contract'
-import { toActionLink } from '../db/guide.ts'
+import { actionLinksOf } from '../db/guide.ts'
 import {
   claimCoupon,
   findOfferedCoupon,
   listCouponOffers,
   listFeaturedVideos,
-  listHomeLinks,
   listTickerArticles,
   pageDataOf,
   readCompanyInfo,
   toPageDataImage,
   unreadCountOf,
-  type HomeSlot,
 } from '../db/home.ts'
-import type { Executor } from '../db/schema.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
-
-async function linksOf(db: Executor, slot: HomeSlot, siteBase: string) {
-  return (await listHomeLinks(db, slot)).map((row) => toActionLink(row, siteBase))
-}
 
 /** A figure kept as text; a blank or bad one reads 0. */
 function figure(text: string | undefined): number {
@@ -46,7 +39,7 @@ function figure(text: string | undefined): number {
  */
 export const homeEndpoints = [
   endpoint(indexbanner, 'anyone', async ({ db, settings }) => ({
-    banner: await linksOf(db, 'index_banner', settings.siteBase),
+    banner: await actionLinksOf(db, 'index_banner', settings.siteBase),
   })),
 
   endpoint(indexPageData, 'anyone', async ({ db, settings }) => {
@@ -80,8 +73,8 @@ export const homeEndpoints = [
 
   endpoint(indexbooticon, 'anyone', async ({ db, settings }) => {
     const [icons1, icons2] = await Promise.all([
-      linksOf(db, 'index_booticon1', settings.siteBase),
-      linksOf(db, 'index_booticon2', settings.siteBase),
+      actionLinksOf(db, 'index_booticon1', settings.siteBase),
+      actionLinksOf(db, 'index_booticon2', settings.siteBase),
     ])
     return { icons1, icons2 }
   }),
