@@ -37,6 +37,14 @@ export const config = {
     (import.meta.env.VITE_LEGAL_NOTICE as string | undefined) ||
     'Copyright © 2019-2027 Kestrova 版权所有|软件著作权登记号：2027SR0123456'
   ).split('|'),
+  /** The web page of an Android app market for an app: this address followed by its package name. */
+  androidMarketPage:
+    (import.meta.env.VITE_ANDROID_MARKET_PAGE as string | undefined) ||
+    'https://app.mi.com/details?id=',
+  /** The App Store page of an iOS app: this address followed by the app's id. */
+  appStorePage:
+    (import.meta.env.VITE_APP_STORE_PAGE as string | undefined) ||
+    'https://apps.apple.com/cn/app/id',
   appVersion: APP_VERSION_CODE,
   versionName: '1.1.037',
   interfaceVersion: INTERFACE_VERSION,

@@ -61,7 +61,13 @@ export const routes: RouteDef[] = [
     page: () => import('./pages/login/register/register.vue'),
   },
   { path: 'pages/center/personal/personal', title: '设置', blackTitle: true },
-  { path: 'pages/pay/pay', title: '支付成功', blackTitle: false },
+  {
+    // black title text: the default white on the white title bar would hide "支付失败"
+    path: 'pages/pay/pay',
+    title: '支付成功',
+    blackTitle: true,
+    page: () => import('./pages/pay/pay.vue'),
+  },
   { path: 'pages/message/message', title: '消息', blackTitle: true, pullDownRefresh: true },
   { path: 'pages/notice/notice', title: '通知', blackTitle: true },
   { path: 'pages/agency/agency', title: '代理记账', blackTitle: true },
@@ -94,9 +100,25 @@ export const routes: RouteDef[] = [
     pullDownRefresh: true,
   },
   { path: 'pages/circle/createpost', title: '发布动态', blackTitle: true, titleButton: postButton },
-  { path: 'pages/order/order_list', title: '我的订单', blackTitle: true },
-  { path: 'pages/order/order_detail', title: '订单详情', blackTitle: true, pullDownRefresh: true },
-  { path: 'pages/order/order_pay', title: '支付结算', blackTitle: true },
+  {
+    path: 'pages/order/order_list',
+    title: '我的订单',
+    blackTitle: true,
+    page: () => import('./pages/order/order_list.vue'),
+  },
+  {
+    path: 'pages/order/order_detail',
+    title: '订单详情',
+    blackTitle: true,
+    pullDownRefresh: true,
+    page: () => import('./pages/order/order_detail.vue'),
+  },
+  {
+    path: 'pages/order/order_pay',
+    title: '支付结算',
+    blackTitle: true,
+    page: () => import('./pages/order/order_pay.vue'),
+  },
   { path: 'pages/center/recharge', title: '充值', blackTitle: true },
   {
     path: 'pages/center/index/index',

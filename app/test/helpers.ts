@@ -4,8 +4,11 @@ import {
   fakeDevice,
   fakeDownloads,
   fakeFeedback,
+  fakeFiles,
   fakeHttp,
+  fakeImages,
   fakeLocation,
+  fakePayment,
   fakePush,
   fakeStorage,
   fakeSystem,
@@ -88,6 +91,9 @@ export function installFakes(setup: FakeSetup = {}) {
     system: fakeSystem(),
     location: fakeLocation(),
     downloads: fakeDownloads(),
+    payment: fakePayment(),
+    images: fakeImages(),
+    files: fakeFiles(),
   }
   installPlatform(fakes)
   return fakes

@@ -76,10 +76,13 @@ describe('the home tab', () => {
     await coupon.click()
     await expect.poll(() => h.page.getByText('您已领取过该优惠券').isVisible()).toBe(true)
     expect(await h.page.getByText('领取成功').count()).toBe(0)
+    // of the coupons on the home list: the demo customer also holds checkout coupons
     const held = await h.server.app.db
       .selectFrom('user_coupons')
+      .innerJoin('coupon_offers', 'coupon_offers.id', 'user_coupons.offer_id')
       .select('offer_id')
       .where('user_id', '=', id)
+      .where('coupon_offers.is_offered', '=', 1)
       .execute()
     expect(held).toEqual([{ offer_id: 1 }])
   })

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineEndpoint } from '@kestrova/contract'
 import { endpoint, type EndpointDecl } from '../src/http/endpoint.ts'
-import type { TestServer } from '../src/testing.ts'
+import { DEMO, type TestServer } from '../src/testing.ts'
 
 /** One request the benchmark repeats; areas add their hot endpoints here. */
 export interface BenchCase {
@@ -12,6 +12,8 @@ export interface BenchCase {
   body?: Record<string, unknown>
   /** Sends the demo customer's token. */
   signedIn: boolean
+  /** Readies the server before the case runs. */
+  prepare?(server: TestServer): Promise<void>
 }
 
 const common = 'device=android&city=%E4%B8%8A%E6%B5%B7&appVersion=1010037&version=10'
@@ -43,6 +45,32 @@ export const benchCases: BenchCase[] = [
     method: 'GET',
     path: () => `/indexmsgnum?${common}`,
     signedIn: true,
+  },
+  {
+    // checkout's quote of the demo company registration, with the demo customer's coupons
+    name: 'POST /order (quote)',
+    method: 'POST',
+    path: () => '/order',
+    body: { comboid: 1, option: '普通区域', otheroption: '需要刻章' },
+    signedIn: true,
+  },
+  {
+    // every request makes and pays a new order of 200 yuan: the repeat window that answers a
+    // repeated purchase with the order just made is off, and the demo customer's balance is
+    // raised far beyond what a run can spend (10^10 yuan), so no run is refused
+    name: 'POST /orderpayment (balance)',
+    method: 'POST',
+    path: () => '/orderpayment',
+    body: { comboid: 16, option: '', otheroption: '', couponid: '', pay_type: 'balancepay' },
+    signedIn: true,
+    async prepare(server) {
+      server.app.services.settings.payRepeatWindowMs = 0
+      await server.app.db
+        .updateTable('users')
+        .set({ balance_fen: 10 ** 12 })
+        .where('mobile', '=', DEMO.customer)
+        .execute()
+    },
   },
 ]
 

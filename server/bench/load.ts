@@ -65,6 +65,7 @@ try {
   for (const c of benchCases) {
     const url = server.origin + API_PREFIX + c.path(server)
     const headers = { sessionToken: c.signedIn ? token : '' }
+    await c.prepare?.(server)
     // the bare server answers exactly what ours answers to this request
     const sample = await fetch(url, {
       method: c.method,

@@ -10,6 +10,11 @@ export interface Settings {
   siteBase: string
   /** Folder of the built app, served at `/`. */
   appDir: string
+  /**
+   * How long a purchase asked for again counts as a repeated tap, answered with the order
+   * just made (10 s when unset); the benchmark sets 0 to pay every request.
+   */
+  payRepeatWindowMs?: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {

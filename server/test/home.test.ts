@@ -140,7 +140,8 @@ describe('POST /receivecoupon', () => {
       await postJson(server, '/receivecoupon', claim, customer.token),
       msg.couponClaimed,
     )
-    const held = await couponsOf(customer.id)
+    // the demo customer also holds the checkout's coupons, of offers not on this list
+    const held = (await couponsOf(customer.id)).filter((c) => c.offer_id === 1)
     expect(held).toHaveLength(1)
     expect(held[0]).toMatchObject({ offer_id: 1, used_at: null })
     expect(held[0]!.expires_at - held[0]!.claimed_at).toBe(30 * 24 * 60 * 60 * 1000)

@@ -1,7 +1,10 @@
 import type { Component } from 'vue'
+import { payNotify } from '@kestrova/contract'
+import { config } from '../config.ts'
 import { browserDevice } from './device.ts'
 import { browserDownloads } from './downloads.ts'
 import { vantFeedback } from './feedback.ts'
+import { browserFiles } from './files.ts'
 import { browserHttp } from './http.ts'
 import { browserImages } from './images.ts'
 import { installPlatform } from './index.ts'
@@ -13,6 +16,7 @@ import {
   type Navigator,
   type RouteDef,
 } from './navigation/index.ts'
+import { browserPayment } from './payment.ts'
 import { browserPush } from './push.ts'
 import { browserShare } from './share.ts'
 import { browserStorage } from './storage.ts'
@@ -40,9 +44,10 @@ export function installBrowserPlatform({
     onError,
   })
   const feedback = vantFeedback()
+  const http = browserHttp()
   installPlatform({
     navigation: stackNavigation(navigator),
-    http: browserHttp(),
+    http,
     storage: browserStorage(),
     feedback,
     device: browserDevice(),
@@ -52,6 +57,8 @@ export function installBrowserPlatform({
     images: browserImages(),
     location: browserLocation({ notify: (text) => feedback.toast(text) }),
     downloads: browserDownloads(),
+    files: browserFiles(),
+    payment: browserPayment({ http, notifyUrl: () => config.apiBase + payNotify.path }),
   })
   window.addEventListener('unhandledrejection', (event) => {
     onError(event.reason)

@@ -9,9 +9,16 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './http.ts'
-import type { ImagesService } from './images.ts'
+import type { FilesService } from './files.ts'
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  ImagesService,
+  PreviewImageOptions,
+} from './images.ts'
 import type { CoordsType, LocationService, PermissionAnswer } from './location.ts'
 import type { AddressBar } from './navigation/address.ts'
+import type { PaymentFailure, PaymentProvider, PaymentRequest, PaymentService } from './payment.ts'
 import type { LocalNotification, PushEvent, PushService } from './push.ts'
 import type {
   AppShareContent,
@@ -210,16 +217,73 @@ export function fakeShare(providers: ShareProvider[] = ['system']) {
   }
 }
 
-/** An album that records what is saved to it; `fail` makes every save reject. */
+/**
+ * Images that record every choice asked, preview shown and image saved. A choice answers the
+ * images that `choose()` set (none until then: the user cancelled); `fail` makes every save
+ * reject.
+ */
 export function fakeImages(fail?: Error) {
   const saved: { file: Blob; name: string }[] = []
+  const chooseRequests: ChooseImageOptions[] = []
+  const previews: PreviewImageOptions[] = []
+  let chosen: ChosenImage[] = []
   const service: ImagesService = {
+    async chooseImage(options) {
+      chooseRequests.push(structuredClone(options))
+      return chosen.slice(0, options.count)
+    },
+    previewImage: (options) => void previews.push(structuredClone(options)),
     async saveToAlbum(file, name) {
       if (fail) throw fail
       saved.push({ file, name })
     },
   }
-  return { ...service, saved }
+  return {
+    ...service,
+    saved,
+    chooseRequests,
+    previews,
+    /** The images the next choices answer. */
+    choose: (images: ChosenImage[]) => void (chosen = images),
+  }
+}
+
+/** A small file that starts as a PNG does, for choices of the images fake. */
+export function fakeImageFile(name = 'photo.png'): ChosenImage {
+  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]
+  return { file: new Blob([new Uint8Array(head)], { type: 'image/png' }), name }
+}
+
+/**
+ * Files that record every download and opening. Downloads succeed, written under a path of
+ * their own, until `failDownloads()`; opening a path never downloaded rejects.
+ */
+export function fakeFiles() {
+  const downloads: string[] = []
+  const opened: string[] = []
+  let failure: Error | undefined
+  const written = new Set<string>()
+  const service: FilesService = {
+    async downloadFile(url) {
+      downloads.push(url)
+      if (failure) throw failure
+      const localPath = `_downloads/${downloads.length}/${url.split('/').pop() || 'file'}`
+      written.add(localPath)
+      return { localPath, statusCode: 200 }
+    },
+    async openDocument(localPath) {
+      if (!written.has(localPath)) throw new Error(`no file at ${localPath}`)
+      opened.push(localPath)
+    },
+  }
+  return {
+    ...service,
+    downloads,
+    opened,
+    /** Makes every download fail from now on (undefined: succeed again). */
+    failDownloads: (error: Error | undefined = new Error('download failed')) =>
+      void (failure = error),
+  }
 }
 
 /** An address bar that records what it shows; `back()` and `open()` act as the browser's user. */
@@ -374,5 +438,47 @@ export function fakeDownloads() {
     /** Makes the installer fail with this error (undefined: succeed again). */
     failInstall: (error: Error | undefined = new Error('install failed')) =>
       void (installFailure = error),
+  }
+}
+
+/**
+ * Payments that record every provider query and payment asked. A payment succeeds, or fails
+ * with the failure that `answer()` set, until it is set again; `failProbe()` makes the provider
+ * query fail; `hold()` keeps the next payments open until the returned function lets them end.
+ */
+export function fakePayment(providers: PaymentProvider[] = ['alipay', 'wxpay']) {
+  const probes: string[] = []
+  const payments: PaymentRequest[] = []
+  let outcome: PaymentFailure | undefined
+  let probeFailure: Error | undefined
+  let gate: Promise<void> = Promise.resolve()
+  const service: PaymentService = {
+    async probeProviders(kind) {
+      probes.push(kind)
+      if (probeFailure) throw probeFailure
+      return [...providers]
+    },
+    async platformPay(request) {
+      payments.push(structuredClone(request))
+      await gate
+      if (outcome) throw { ...outcome }
+    },
+  }
+  return {
+    ...service,
+    probes,
+    payments,
+    /** undefined: every payment succeeds; a failure: every payment rejects with it. */
+    answer: (failure: PaymentFailure | undefined) => void (outcome = failure),
+    failProbe: (error: Error | undefined = new Error('no providers')) =>
+      void (probeFailure = error),
+    hold() {
+      let release = () => {}
+      gate = new Promise((resolve) => (release = resolve))
+      return () => {
+        release()
+        gate = Promise.resolve()
+      }
+    },
   }
 }

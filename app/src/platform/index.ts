@@ -1,10 +1,12 @@
 import type { DeviceService } from './device.ts'
 import type { DownloadsService } from './downloads.ts'
 import type { FeedbackService } from './feedback.ts'
+import type { FilesService } from './files.ts'
 import type { HttpService } from './http.ts'
 import type { ImagesService } from './images.ts'
 import type { LocationService } from './location.ts'
 import type { NavigationService } from './navigation/service.ts'
+import type { PaymentService } from './payment.ts'
 import type { PushService } from './push.ts'
 import type { ShareService } from './share.ts'
 import type { StorageService } from './storage.ts'
@@ -23,6 +25,8 @@ export interface Platform {
   images: ImagesService
   location: LocationService
   downloads: DownloadsService
+  files: FilesService
+  payment: PaymentService
 }
 
 /** The services in use; filled at start-up by the browser implementations, or by tests with fakes. */
@@ -37,10 +41,12 @@ export type {
   DeviceService,
   DownloadsService,
   FeedbackService,
+  FilesService,
   HttpService,
   ImagesService,
   LocationService,
   NavigationService,
+  PaymentService,
   PushService,
   ShareService,
   StorageService,

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { startTestServer } from '@kestrova/server/testing'
+import { DEMO, startTestServer, type TestServer } from '@kestrova/server/testing'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -7,7 +7,50 @@ declare module 'vitest' {
     apiOrigin: string
     /** Its data folder, where the SMS outbox is written. */
     apiDataDir: string
+    /** A live sign-in of the demo customer (13800000001): its user id and token. */
+    customerSession: { id: number; token: string }
+    /**
+     * A live sign-in of a customer of the checkout tests alone, with 1000 yuan and the demo
+     * customer's coupons: their payments leave the demo customer's orders as they are.
+     */
+    checkoutSession: { id: number; token: string; mobile: string }
   }
+}
+
+const CHECKOUT_CUSTOMER = '13900000009'
+
+/** Adds the checkout tests' customer, with a balance and a copy of the demo customer's coupons. */
+async function checkoutCustomer(server: TestServer) {
+  const db = server.app.db
+  const now = Date.now()
+  await db
+    .insertInto('users')
+    .values({
+      mobile: CHECKOUT_CUSTOMER,
+      nickname: '结算测试',
+      avatar_url: '',
+      user_type: 1,
+      password_hash: null,
+      balance_fen: 1000_00,
+      unionid: '',
+      created_at: now,
+    })
+    .execute()
+  const { id, token } = await server.signIn(CHECKOUT_CUSTOMER)
+  const demo = await server.signIn(DEMO.customer)
+  const held = await db
+    .selectFrom('user_coupons')
+    .select(['offer_id', 'expires_at'])
+    .where('user_id', '=', demo.id)
+    .where('used_at', 'is', null)
+    .execute()
+  for (const coupon of held) {
+    await db
+      .insertInto('user_coupons')
+      .values({ ...coupon, user_id: id, claimed_at: now, used_at: null })
+      .execute()
+  }
+  return { id, token, mobile: CHECKOUT_CUSTOMER }
 }
 
 /**
@@ -19,5 +62,7 @@ export default async function setup(project: TestProject) {
   const server = await startTestServer()
   project.provide('apiOrigin', server.origin)
   project.provide('apiDataDir', server.dataDir)
+  project.provide('customerSession', await server.signIn(DEMO.customer))
+  project.provide('checkoutSession', await checkoutCustomer(server))
   return () => server.close()
 }

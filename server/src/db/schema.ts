@@ -229,6 +229,8 @@ export interface CouponOffersTable {
   is_offered: Generated<number>
   sort: number
   created_at: number
+  /** The service family whose packages the coupon fits; null: every family. */
+  family: string | null
 }
 
 /** A coupon a user claimed: at most one per offer and user. */
@@ -261,6 +263,104 @@ export interface UnreadCountsTable {
   count: number
 }
 
+/** A staff member's service family: new orders of the family are assigned among its staff. */
+export interface StaffFamiliesTable {
+  user_id: number
+  family: string
+}
+
+/** The values of `orders.order_status`, as the order pages read them. */
+export type OrderStatus = 'unpay' | 'pending' | 'processing' | 'success' | 'closed'
+/** How an order was paid. */
+export type OrderPayType = 'alipay' | 'wxpay' | 'balancepay'
+
+/**
+ * An order as bought: titles and options as they were, amounts in fen (`pay_price_fen` =
+ * `order_price_fen` - `coupon_discount_fen`, never below 0); `pay_type` and `paid_at` are set
+ * together when it is paid. `staff_id` handles it; `recipient_id` is the customer's chat contact.
+ */
+export interface OrdersTable {
+  id: Generated<number>
+  out_trade_no: string
+  user_id: number
+  package_id: number
+  family: string
+  ctitle: string
+  title: string
+  option: Generated<string>
+  otheroption: Generated<string>
+  order_price_fen: number
+  coupon_id: number | null
+  coupon_discount_fen: Generated<number>
+  pay_price_fen: number
+  order_status: Generated<OrderStatus>
+  pay_type: OrderPayType | null
+  paid_at: number | null
+  staff_id: number | null
+  recipient_id: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** One online payment request of an order; the provider's verified notice sets `notified_at`. */
+export interface OrderPaymentsTable {
+  id: Generated<number>
+  order_id: number
+  trade_no: string
+  provider: 'alipay' | 'wxpay'
+  amount_fen: number
+  created_at: number
+  notified_at: number | null
+}
+
+/** A progress entry of an order, written by staff (or by the customer for a form they sent). */
+export interface OrderProgressTable {
+  id: Generated<number>
+  order_id: number
+  process_title: string
+  process: string
+  opt_user_id: number | null
+  created_at: number
+}
+
+/** A document of a progress entry: a picture or a file, its path below the site base. */
+export interface OrderProgressFilesTable {
+  id: Generated<number>
+  progress_id: number
+  kind: 'image' | 'file'
+  sort: number
+  filepath: string
+  showname: string
+}
+
+/** The tasks switched on for an order's customer: the online-signing links, the trademark form. */
+export interface OrderTasksTable {
+  order_id: number
+  open_reg_button: number
+  open_shangbiao_form: number
+  updated_at: number
+}
+
+/** A class the trademark form offers. */
+export interface TrademarkClassesTable {
+  id: Generated<number>
+  sort: number
+  selecttitle: string
+  selectvalue: string
+}
+
+/** A trademark form a customer sent for an order; `img_json` holds the issued artwork. */
+export interface OrderTrademarkFormsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  shangbiao_title: string
+  shangbiao_type: string
+  shangbiao_desc: string
+  img_json: string
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -287,6 +387,14 @@ export interface DB {
   company_paragraphs: CompanyParagraphsTable
   company_branches: CompanyBranchesTable
   unread_counts: UnreadCountsTable
+  staff_families: StaffFamiliesTable
+  orders: OrdersTable
+  order_payments: OrderPaymentsTable
+  order_progress: OrderProgressTable
+  order_progress_files: OrderProgressFilesTable
+  order_tasks: OrderTasksTable
+  trademark_classes: TrademarkClassesTable
+  order_trademark_forms: OrderTrademarkFormsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

@@ -6,6 +6,8 @@ import { insertCities } from './city.ts'
 import { insertReleases, type ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
+import { seedOrders, type SeedOrders } from '../orders/seed.ts'
+import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
 /** One named step of the demo data; each runs once per database. */
 export interface SeedStep {
@@ -141,6 +143,18 @@ const home: SeedStep = {
   run: (db, now) => seedHome(db, readSeed<SeedHome>('home.json'), now),
 }
 
+/** The staff of each service family and the demo customer's coupons for checkout. */
+const orders: SeedStep = {
+  name: 'orders',
+  run: (db, now) => seedOrders(db, readSeed<SeedOrders>('orders.json'), now),
+}
+
+/** The trademark classes, and the demo customer's orders in every status with their progress. */
+const orderProgress: SeedStep = {
+  name: 'order-progress',
+  run: (db, now) => seedOrderProgress(db, readSeed<SeedOrderProgress>('order-progress.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -150,6 +164,8 @@ export const seedSteps: SeedStep[] = [
   catalogue,
   ads,
   home,
+  orders,
+  orderProgress,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -1,3 +1,5 @@
+import { TRADEMARK_FORM_TEXTS, TRADEMARK_IMAGES_MAX } from '@kestrova/contract'
+
 /** Every refusal text the server sends, named once. */
 export const msg = {
   noRight: '无权操作',
@@ -39,6 +41,21 @@ export const msg = {
   noKefu: '客服暂时不在线，请稍后再试',
   couponNotOffered: '该优惠券已领完或不存在',
   couponClaimed: '您已领取过该优惠券',
+  priceOnRequest: '该服务价格面议，请联系客服下单',
+  couponUnfit: '该优惠券不可用于此订单',
+  orderNotFound: '订单不存在',
+  orderPaid: '该订单已支付，请勿重复支付',
+  orderClosed: '该订单已关闭，无法支付',
+  balanceTooLow: '余额不足，请选择其他支付方式',
+  nothingDueOnline: '应付金额为0，请选择余额支付',
+  paySignBad: '支付通知验签失败',
+  payTradeUnknown: '支付通知的交易不存在',
+  payAmountWrong: '支付通知的金额与订单不符',
+  trademarkTitleEmpty: TRADEMARK_FORM_TEXTS.titleEmpty,
+  trademarkTypeEmpty: TRADEMARK_FORM_TEXTS.typeEmpty,
+  trademarkDescEmpty: TRADEMARK_FORM_TEXTS.descEmpty,
+  trademarkFormClosed: '该订单当前无需填写商标资料',
+  trademarkImagesTooMany: `商标图样最多上传${TRADEMARK_IMAGES_MAX}张`,
 } as const
 
 /** A parameter error, in words the user can act on. */

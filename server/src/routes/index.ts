@@ -6,6 +6,8 @@ import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
 import { leadsEndpoints } from './leads.ts'
+import { orderDetailEndpoints } from './order-detail.ts'
+import { ordersEndpoints } from './orders.ts'
 import { serviceEndpoints } from './service.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
@@ -22,4 +24,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...serviceEndpoints,
   ...adsEndpoints,
   ...homeEndpoints,
+  ...ordersEndpoints,
+  ...orderDetailEndpoints,
 ]

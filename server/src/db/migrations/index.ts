@@ -6,6 +6,8 @@ import * as leads from './0004_leads.ts'
 import * as catalogue from './0005_catalogue.ts'
 import * as cityUpdate from './0006_city_update.ts'
 import * as home from './0007_home.ts'
+import * as orders from './0008_orders.ts'
+import * as orderProgress from './0009_order_progress.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_catalogue': catalogue,
   '0006_city_update': cityUpdate,
   '0007_home': home,
+  '0008_orders': orders,
+  '0009_order_progress': orderProgress,
 }

@@ -1,0 +1,244 @@
+import type { Insertable, Selectable } from 'kysely'
+import { USER_TYPES } from '@kestrova/contract'
+import type {
+  Executor,
+  OrderPayType,
+  OrderPaymentsTable,
+  OrdersTable,
+  StaffFamiliesTable,
+} from './schema.ts'
+
+export type OrderRow = Selectable<OrdersTable>
+export type OrderPaymentRow = Selectable<OrderPaymentsTable>
+
+/** Statuses of an order that its staff member still has to work on. */
+const OPEN_STATUSES = ['unpay', 'pending', 'processing'] as const
+
+/** Adds an order and gives its id. */
+export async function insertOrder(db: Executor, row: Insertable<OrdersTable>): Promise<number> {
+  const result = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+  return result.id
+}
+
+/** An order of this customer, or undefined: the owner is part of the lookup. */
+export function findOrderOf(
+  db: Executor,
+  orderId: number,
+  userId: number,
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** What makes two orders of one customer the same purchase. */
+export interface OrderChoice {
+  userId: number
+  packageId: number
+  option: string
+  otheroption: string
+  couponId: number | null
+  orderPriceFen: number
+}
+
+/**
+ * The customer's latest order of the same purchase, at the same price, that is either still
+ * unpaid or was made since `since` (and not closed): a repeated tap or a second try after a
+ * failed online payment reuses it instead of making (and paying) another.
+ */
+export function findTwinOrder(
+  db: Executor,
+  choice: OrderChoice,
+  since: number,
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', choice.userId)
+    .where('package_id', '=', choice.packageId)
+    .where('option', '=', choice.option)
+    .where('otheroption', '=', choice.otheroption)
+    .where('order_price_fen', '=', choice.orderPriceFen)
+    .where('coupon_id', 'is', choice.couponId)
+    .where('order_status', '!=', 'closed')
+    .where((eb) => eb.or([eb('order_status', '=', 'unpay'), eb('created_at', '>=', since)]))
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * Moves an unpaid order to "pending" as paid by this method. The status is part of the
+ * `where`, so an order already paid is never paid again: the answer is false then.
+ */
+export async function markOrderPaid(
+  db: Executor,
+  orderId: number,
+  payType: OrderPayType,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ order_status: 'pending', pay_type: payType, paid_at: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('order_status', '=', 'unpay')
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** A user's balance in fen; 0 for an unknown user. */
+export async function balanceOf(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('balance_fen')
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return row?.balance_fen ?? 0
+}
+
+/**
+ * Takes an amount from a user's balance when the balance covers it, in one statement; false
+ * when it does not (and nothing is taken).
+ */
+export async function debitBalance(
+  db: Executor,
+  userId: number,
+  amountFen: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+    .where('id', '=', userId)
+    .where('balance_fen', '>=', amountFen)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** A coupon a customer holds, with its offer's terms. */
+export interface HeldCoupon {
+  id: number
+  title: string
+  valueFen: number
+  minSpendFen: number
+  family: string | null
+}
+
+/**
+ * The customer's coupons that fit a package of this family at this price: unused, unexpired,
+ * of the family or of every family, and with a minimum spend the price reaches. Highest value
+ * first.
+ */
+export async function listFittingCoupons(
+  db: Executor,
+  userId: number,
+  family: string,
+  priceFen: number,
+  now: number,
+  couponId?: number,
+): Promise<HeldCoupon[]> {
+  let query = db
+    .selectFrom('user_coupons as uc')
+    .innerJoin('coupon_offers as o', 'o.id', 'uc.offer_id')
+    .select([
+      'uc.id',
+      'o.title',
+      'o.value_fen as valueFen',
+      'o.min_spend_fen as minSpendFen',
+      'o.family',
+    ])
+    .where('uc.user_id', '=', userId)
+    .where('uc.used_at', 'is', null)
+    .where('uc.expires_at', '>', now)
+    .where('o.min_spend_fen', '<=', priceFen)
+    .where((eb) => eb.or([eb('o.family', 'is', null), eb('o.family', '=', family)]))
+  if (couponId !== undefined) query = query.where('uc.id', '=', couponId)
+  return query.orderBy('o.value_fen', 'desc').orderBy('uc.id').execute()
+}
+
+/** Marks a coupon of this user used; false when it is not theirs or was used already. */
+export async function useCoupon(
+  db: Executor,
+  couponId: number,
+  userId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('user_coupons')
+    .set({ used_at: now })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/**
+ * The staff member of a service family with the fewest open orders (the lowest id among
+ * equals); undefined when the family has no staff. A former staff member, now a customer,
+ * is passed over.
+ */
+export async function leastBusyStaffOf(db: Executor, family: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('staff_families as sf')
+    .innerJoin('users as u', 'u.id', 'sf.user_id')
+    .leftJoin('orders as o', (join) =>
+      join.onRef('o.staff_id', '=', 'sf.user_id').on('o.order_status', 'in', OPEN_STATUSES),
+    )
+    .select(['sf.user_id', (eb) => eb.fn.count<number>('o.id').as('open')])
+    .where('sf.family', '=', family)
+    .where('u.user_type', '!=', USER_TYPES.customer)
+    .groupBy('sf.user_id')
+    .orderBy('open')
+    .orderBy('sf.user_id')
+    .executeTakeFirst()
+  return row?.user_id
+}
+
+export async function insertStaffFamilies(
+  db: Executor,
+  rows: Insertable<StaffFamiliesTable>[],
+): Promise<void> {
+  if (rows.length > 0) await db.insertInto('staff_families').values(rows).execute()
+}
+
+/** Records one online payment request of an order and gives its id. */
+export async function insertPayment(
+  db: Executor,
+  row: Insertable<OrderPaymentsTable>,
+): Promise<number> {
+  const result = await db
+    .insertInto('order_payments')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return result.id
+}
+
+/** The payment request with this trade number, or undefined. */
+export function findPaymentByTradeNo(
+  db: Executor,
+  tradeNo: string,
+): Promise<OrderPaymentRow | undefined> {
+  return db
+    .selectFrom('order_payments')
+    .selectAll()
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst()
+}
+
+/** Marks a payment request as notified; false when an earlier notice did so already. */
+export async function markPaymentNotified(
+  db: Executor,
+  paymentId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('order_payments')
+    .set({ notified_at: now })
+    .where('id', '=', paymentId)
+    .where('notified_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}

@@ -1,0 +1,192 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { OnlinePayType, PaymentReply, PayType } from '@kestrova/contract'
+import {
+  debitBalance,
+  findPaymentByTradeNo,
+  findTwinOrder,
+  insertOrder,
+  insertPayment,
+  markOrderPaid,
+  markPaymentNotified,
+  useCoupon,
+  type OrderRow,
+} from '../db/orders.ts'
+import type { Executor } from '../db/schema.ts'
+import type { PaymentGateway } from '../gateways/payment.ts'
+import { msg } from '../http/messages.ts'
+import { Refusal } from '../http/refusal.ts'
+import { assignOrder } from './assign.ts'
+import { amountsOf, pricedOrder } from './pricing.ts'
+
+/**
+ * How long an order counts as just made: the same purchase asked for again within this time
+ * is a repeated tap, answered with the order already made and never paid twice.
+ */
+export const REPEAT_WINDOW_MS = 10_000
+
+/** What paying needs: the call's transaction, the payment gateway and the time of the call. */
+export interface PaymentContext {
+  db: Executor
+  gateway: PaymentGateway
+  now: number
+  /** How long a purchase asked for again counts as a repeated tap (REPEAT_WINDOW_MS). */
+  repeatWindowMs: number
+}
+
+/** The checkout's order as `/orderpayment` receives it. */
+export interface CheckoutOrder {
+  comboid: number | string
+  option: string
+  otheroption: string
+  couponid?: number | ''
+  pay_type: PayType
+}
+
+/** An order number: the time in Beijing to the second, then eight random digits. */
+export function newOrderNumber(now: number): string {
+  const beijing = new Date(now + 8 * 3600 * 1000).toISOString()
+  const stamp = beijing.slice(0, 19).replace(/\D/g, '')
+  return `K${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+}
+
+type PayableOrder = Pick<
+  OrderRow,
+  'id' | 'user_id' | 'out_trade_no' | 'title' | 'pay_price_fen'
+> & {
+  order_status: string
+}
+
+/**
+ * Pays an order of the caller. The balance is checked and debited by one conditional
+ * statement and the order marked paid in the same transaction (a refusal after the debit
+ * undoes it); an online method records a payment request and answers the provider's `payStr`,
+ * and only the provider's verified notice marks the order paid.
+ */
+export async function payOrder(
+  ctx: PaymentContext,
+  order: PayableOrder,
+  payType: PayType,
+): Promise<PaymentReply> {
+  if (order.order_status === 'closed') throw new Refusal(msg.orderClosed)
+  if (order.order_status !== 'unpay') throw new Refusal(msg.orderPaid)
+  if (payType === 'balancepay') {
+    if (!(await debitBalance(ctx.db, order.user_id, order.pay_price_fen))) {
+      throw new Refusal(msg.balanceTooLow)
+    }
+    if (!(await markOrderPaid(ctx.db, order.id, 'balancepay', ctx.now))) {
+      throw new Refusal(msg.orderPaid)
+    }
+    return { orderid: order.id, payStr: '' }
+  }
+  return { orderid: order.id, payStr: await requestOnline(ctx, order, payType) }
+}
+
+async function requestOnline(
+  ctx: PaymentContext,
+  order: PayableOrder,
+  provider: OnlinePayType,
+): Promise<string> {
+  // a provider takes no payment of nothing; the balance pays 0 without touching it
+  if (order.pay_price_fen === 0) throw new Refusal(msg.nothingDueOnline)
+  const tradeNo = `${order.out_trade_no}-${randomBytes(4).toString('hex')}`
+  await insertPayment(ctx.db, {
+    order_id: order.id,
+    trade_no: tradeNo,
+    provider,
+    amount_fen: order.pay_price_fen,
+    created_at: ctx.now,
+    notified_at: null,
+  })
+  return ctx.gateway.makePayStr({
+    provider,
+    outTradeNo: tradeNo,
+    amountFen: order.pay_price_fen,
+    title: order.title,
+  })
+}
+
+/**
+ * Makes the checkout's order, priced by the server with the caller's coupon and assigned to
+ * its family's staff, and pays it. The same purchase asked for again while its order is
+ * unpaid, or within the repeat window, reuses that order: a paid one is answered as paid to a
+ * balance request and refused to an online one.
+ */
+export async function placeAndPay(
+  ctx: PaymentContext,
+  userId: number,
+  request: CheckoutOrder,
+): Promise<PaymentReply> {
+  const choice = await pricedOrder(ctx.db, request)
+  const couponId =
+    request.couponid === '' || request.couponid === undefined ? null : request.couponid
+  const twin = await findTwinOrder(
+    ctx.db,
+    {
+      userId,
+      packageId: choice.packageId,
+      option: choice.option,
+      otheroption: choice.otheroption,
+      couponId,
+      orderPriceFen: choice.priceFen,
+    },
+    ctx.now - ctx.repeatWindowMs,
+  )
+  if (twin && twin.order_status !== 'unpay' && request.pay_type === 'balancepay') {
+    return { orderid: twin.id, payStr: '' }
+  }
+  if (twin) return payOrder(ctx, twin, request.pay_type)
+
+  const amounts = await amountsOf(ctx.db, userId, choice, couponId, ctx.now)
+  if (amounts.couponId !== null && !(await useCoupon(ctx.db, amounts.couponId, userId, ctx.now))) {
+    throw new Refusal(msg.couponUnfit)
+  }
+  const assignment = await assignOrder(ctx.db, choice.family)
+  const order = {
+    out_trade_no: newOrderNumber(ctx.now),
+    user_id: userId,
+    package_id: choice.packageId,
+    family: choice.family,
+    ctitle: choice.categoryTitle,
+    title: choice.title,
+    option: choice.option,
+    otheroption: choice.otheroption,
+    order_price_fen: amounts.orderPriceFen,
+    coupon_id: amounts.couponId,
+    coupon_discount_fen: amounts.discountFen,
+    pay_price_fen: amounts.dueFen,
+    order_status: 'unpay' as const,
+    staff_id: assignment.staffId,
+    recipient_id: assignment.recipientId,
+    created_at: ctx.now,
+    updated_at: ctx.now,
+  }
+  const id = await insertOrder(ctx.db, order)
+  return payOrder(ctx, { ...order, id }, request.pay_type)
+}
+
+/**
+ * Takes a provider's notice: only a notice whose signature holds, for a payment request the
+ * server made and of its amount, marks the order paid. A repeated notice changes nothing; a
+ * payment for an order that is no longer unpaid is logged, to be refunded by hand.
+ */
+export async function acceptNotice(
+  ctx: PaymentContext,
+  body: Record<string, unknown>,
+  log: FastifyBaseLogger,
+): Promise<{ orderid: number }> {
+  const paid = ctx.gateway.verifyNotify(body)
+  if (!paid) throw new Refusal(msg.paySignBad)
+  const payment = await findPaymentByTradeNo(ctx.db, paid.outTradeNo)
+  if (!payment) throw new Refusal(msg.payTradeUnknown)
+  if (paid.amountFen !== payment.amount_fen) throw new Refusal(msg.payAmountWrong)
+  const isFirstNotice = await markPaymentNotified(ctx.db, payment.id, ctx.now)
+  const isPaidNow = await markOrderPaid(ctx.db, payment.order_id, payment.provider, ctx.now)
+  if (isFirstNotice && !isPaidNow) {
+    log.warn(
+      { orderId: payment.order_id, tradeNo: payment.trade_no },
+      'a provider payment arrived for an order that was no longer unpaid; refund it',
+    )
+  }
+  return { orderid: payment.order_id }
+}
