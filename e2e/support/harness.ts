@@ -8,7 +8,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core'
-import { startTestServer, type TestServer } from '@kestrova/server/testing'
+import { apiUrl, startTestServer, type TestServer } from '@kestrova/server/testing'
 
 const appDir = path.resolve(import.meta.dirname, '../../app/dist')
 
@@ -40,6 +40,11 @@ export interface Harness {
   shown(): Locator
   /** The route of the page on top. */
   topRoute(): Promise<string | null>
+  /**
+   * Signs a demo account in by the SMS code the server wrote to its outbox, and stores the
+   * sign-in in the app as the log-in page does (past the first-run slides).
+   */
+  signInApp(mobile: string): Promise<{ id: number; sessionToken: string }>
   close(): Promise<void>
 }
 
@@ -79,6 +84,26 @@ export async function startHarness(): Promise<Harness> {
       server.origin + '/' + (route ? `#/${route}${query ? '?' + query : ''}` : ''),
     shown,
     topRoute: () => shown().getAttribute('data-route'),
+    async signInApp(mobile) {
+      await fetch(apiUrl(server, `/captchalogin/?mobile=${mobile}`))
+      const code = server
+        .outbox('sms-outbox.jsonl')
+        .filter((m) => m.mobile === mobile)
+        .at(-1)?.code
+      const reply = await fetch(apiUrl(server, '/loginsms'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: mobile, captcha: String(code) }),
+      })
+      const user = ((await reply.json()) as { data: { id: number; sessionToken: string } }).data
+      await page.goto(server.origin + '/')
+      await page.evaluate((u) => {
+        localStorage.setItem('sessionToken', JSON.stringify(u.sessionToken))
+        localStorage.setItem('userinfo', JSON.stringify(u))
+        localStorage.setItem('launchFlag', JSON.stringify(true))
+      }, user)
+      return user
+    },
     async close() {
       await browser.close()
       await server.close()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrl, DEMO } from '@kestrova/server/testing'
+import { DEMO } from '@kestrova/server/testing'
 import { startHarness, type Harness } from '../support/harness.ts'
 
 const DETAIL = 'pages/productdetail/productdetail'
@@ -11,25 +11,7 @@ let h: Harness
 let customerId: number
 beforeAll(async () => {
   h = await startHarness()
-  // signed in as the demo customer with the code the server wrote to its outbox
-  await fetch(apiUrl(h.server, `/captchalogin/?mobile=${DEMO.customer}`))
-  const code = h.server
-    .outbox('sms-outbox.jsonl')
-    .filter((m) => m.mobile === DEMO.customer)
-    .at(-1)?.code
-  const reply = await fetch(apiUrl(h.server, '/loginsms'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO.customer, captcha: String(code) }),
-  })
-  const user = ((await reply.json()) as { data: { id: number; sessionToken: string } }).data
-  customerId = user.id
-  await h.page.goto(h.url())
-  await h.page.evaluate((u) => {
-    localStorage.setItem('sessionToken', JSON.stringify(u.sessionToken))
-    localStorage.setItem('userinfo', JSON.stringify(u))
-    localStorage.setItem('launchFlag', JSON.stringify(true))
-  }, user)
+  customerId = (await h.signInApp(DEMO.customer)).id
 })
 afterAll(() => h?.close())
 
