@@ -24,11 +24,6 @@ export const globalData: GlobalData = reactive({
   cid: undefined,
 })
 
-/** The app object, as pages reach it. */
-export function getApp() {
-  return { globalData }
-}
-
 /** A push payload: the page to open with its `id`, and the texts of its notification. */
 export interface PushPayload {
   page?: string

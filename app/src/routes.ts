@@ -1,7 +1,5 @@
 import type { RouteDef, TabBarDef, TitleButton } from './platform/navigation/types.ts'
 
-/** The app's name, also the title of a page that has none of its own. */
-export const APP_NAME = 'Kestrova'
 /** The first page the app opens. */
 export const ENTRY_ROUTE = 'pages/guide/judge'
 export const LOGIN_ROUTE = 'pages/login/login/login'

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { recordIdSchema, uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
 
 /** The text a price on request shows in place of an amount. */
@@ -66,11 +67,7 @@ export const combodetail = defineEndpoint({
   method: 'GET',
   path: '/combodetail',
   params: z.object({
-    did: z.coerce
-      .number()
-      .int()
-      .positive()
-      .max(2 ** 31),
+    did: recordIdSchema,
   }),
   reply: comboDetail,
 })
@@ -150,7 +147,7 @@ export const compayservice = defineEndpoint({
  * `uid` (left out when signed out), `comboid`, `option`, `otheroption` ("" for none chosen).
  */
 export const orderRequest = z.object({
-  uid: z.union([z.number(), z.string()]).optional(),
+  uid: uidSchema.optional(),
   comboid: z.union([z.number(), z.string()]),
   option: z.string(),
   otheroption: z.string(),

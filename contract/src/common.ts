@@ -19,6 +19,16 @@ export const commonParams = z.object({
 })
 export type CommonParams = z.infer<typeof commonParams>
 
+/** A user id as the app sends it (`uid`): the stored record's `id`, a number or its text. */
+export const uidSchema = z.union([z.number(), z.string()])
+
+/** A record id as the app sends it, a number or its text. */
+export const recordIdSchema = z.coerce
+  .number()
+  .int()
+  .positive()
+  .max(2 ** 31)
+
 /** A user's role; decides what the personal center offers and which staff endpoints answer. */
 export const USER_TYPES = {
   customer: 1,

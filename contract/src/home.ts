@@ -1,9 +1,7 @@
 import { z } from 'zod'
+import { recordIdSchema, uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
 import { actionLink } from './guide.ts'
-
-/** A user id as the app sends it: the stored record's `id`, a number or its text. */
-const uid = z.union([z.number(), z.string()])
 
 /**
  * A titled block of a page's data reply: an `icon` and a `title` over its `pagevalue`, whose
@@ -89,12 +87,8 @@ export const receivecoupon = defineEndpoint({
   method: 'POST',
   path: '/receivecoupon',
   params: z.object({
-    uid: uid.optional(),
-    couponid: z.coerce
-      .number()
-      .int()
-      .positive()
-      .max(2 ** 31),
+    uid: uidSchema.optional(),
+    couponid: recordIdSchema,
   }),
   reply: z.null(),
 })
@@ -103,7 +97,7 @@ export const receivecoupon = defineEndpoint({
 export const indexmsgnum = defineEndpoint({
   method: 'GET',
   path: '/indexmsgnum',
-  params: z.object({ uid: uid.optional() }),
+  params: z.object({ uid: uidSchema.optional() }),
   reply: z.object({ indexmsgnum: z.number() }),
 })
 

@@ -1,16 +1,7 @@
 import { z } from 'zod'
+import { recordIdSchema, uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
 import { ORDER_STATUSES } from './orders.ts'
-
-/** A user id as the app sends it: the stored record's `id`, a number or its text. */
-const uid = z.union([z.number(), z.string()])
-
-/** A record id as the app sends it, a number or its text. */
-const recordId = z.coerce
-  .number()
-  .int()
-  .positive()
-  .max(2 ** 31)
 
 /** How many orders the customer's order list asks for at a time. */
 export const ORDER_LIST_LIMIT = 5
@@ -82,7 +73,7 @@ export const myOrder = defineEndpoint({
   method: 'GET',
   path: '/myOrder',
   params: z.object({
-    uid: uid.optional(),
+    uid: uidSchema.optional(),
     orderstatus: orderListFilter.default(''),
     page: z.coerce.number().int().min(1).max(100_000).default(1),
     limit: z.coerce.number().int().min(1).max(50).default(ORDER_LIST_LIMIT),
@@ -94,7 +85,7 @@ export const myOrder = defineEndpoint({
 export const myOrderDetail = defineEndpoint({
   method: 'GET',
   path: '/myOrderDetail',
-  params: z.object({ uid: uid.optional(), orderid: recordId }),
+  params: z.object({ uid: uidSchema.optional(), orderid: recordIdSchema }),
   reply: orderDetail,
 })
 
@@ -117,8 +108,8 @@ export const shangbiaoForm = defineEndpoint({
   method: 'POST',
   path: '/shangbiaoForm',
   params: z.object({
-    uid: uid.optional(),
-    orderid: recordId,
+    uid: uidSchema.optional(),
+    orderid: recordIdSchema,
     shangbiao_title: z.string().max(60),
     shangbiao_type: z.string().max(60),
     shangbiao_desc: z.string().max(1000),

@@ -1,16 +1,7 @@
 import { z } from 'zod'
 import { orderRequest } from './catalogue.ts'
+import { recordIdSchema, uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
-
-/** A user id as the app sends it: the stored record's `id`, a number or its text. */
-const uid = z.union([z.number(), z.string()])
-
-/** A record id as the app sends it, a number or its text. */
-const recordId = z.coerce
-  .number()
-  .int()
-  .positive()
-  .max(2 ** 31)
 
 /** The values of an order's `order_status`, moved only by the server. */
 export const ORDER_STATUSES = ['unpay', 'pending', 'processing', 'success', 'closed'] as const
@@ -72,8 +63,8 @@ export const orderpayment = defineEndpoint({
   method: 'POST',
   path: '/orderpayment',
   params: z.object({
-    uid: uid.optional(),
-    couponid: z.union([z.literal(''), recordId]).optional(),
+    uid: uidSchema.optional(),
+    couponid: z.union([z.literal(''), recordIdSchema]).optional(),
     comboid: z.union([z.number(), z.string()]),
     option: z.string(),
     otheroption: z.string(),
@@ -86,7 +77,7 @@ export const orderpayment = defineEndpoint({
 export const orderSecPayment = defineEndpoint({
   method: 'POST',
   path: '/orderSecPayment',
-  params: z.object({ uid: uid.optional(), orderid: recordId, pay_type: payType }),
+  params: z.object({ uid: uidSchema.optional(), orderid: recordIdSchema, pay_type: payType }),
   reply: paymentReply,
 })
 

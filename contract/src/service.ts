@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
 import { actionLink } from './guide.ts'
 
@@ -6,7 +7,7 @@ import { actionLink } from './guide.ts'
 export const kefuchannel = defineEndpoint({
   method: 'GET',
   path: '/kefuchannel',
-  params: z.object({ uid: z.union([z.number(), z.string()]).optional() }),
+  params: z.object({ uid: uidSchema.optional() }),
   reply: z.object({ kfid: z.number() }),
 })
 

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
 
 /** One page-view record. `pages` is JSON text {"page": route, "param": joined query values}. */
@@ -6,7 +7,7 @@ export const statistics = defineEndpoint({
   method: 'POST',
   path: '/statistics',
   params: z.object({
-    uid: z.union([z.number(), z.string()]).optional(),
+    uid: uidSchema.optional(),
     udid: z.string().max(200).optional(),
     city: z.string().max(50).optional(),
     device: z.string().max(20).optional(),

@@ -1,6 +1,3 @@
-import { z } from 'zod'
-import { defineEndpoint } from '@kestrova/contract'
-import { endpoint, type EndpointDecl } from '../src/http/endpoint.ts'
 import { DEMO, type TestServer } from '../src/testing.ts'
 
 /** One request the benchmark repeats; areas add their hot endpoints here. */
@@ -31,12 +28,6 @@ export const benchCases: BenchCase[] = [
       pages: '{"page":"pages/index/index","param":""}',
       events: 'pageview',
     },
-    signedIn: true,
-  },
-  {
-    name: 'GET /benchAccount (signed in)',
-    method: 'GET',
-    path: () => `/benchAccount?${common}`,
     signedIn: true,
   },
   {
@@ -72,26 +63,4 @@ export const benchCases: BenchCase[] = [
         .execute()
     },
   },
-]
-
-/**
- * A signed-in read through the shared registrar (session lookup, checks, envelope) and one
- * query, standing for the app's small GET endpoints until their areas bring real ones.
- */
-const benchAccount = defineEndpoint({
-  method: 'GET',
-  path: '/benchAccount',
-  params: z.object({}),
-  reply: z.object({ id: z.number(), nickname: z.string(), balance: z.string() }),
-})
-
-export const benchEndpoints: EndpointDecl[] = [
-  endpoint(benchAccount, 'user', async ({ caller, db }) => {
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'nickname', 'balance_fen'])
-      .where('id', '=', caller.id)
-      .executeTakeFirstOrThrow()
-    return { id: user.id, nickname: user.nickname, balance: (user.balance_fen / 100).toFixed(2) }
-  }),
 ]

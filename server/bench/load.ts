@@ -9,7 +9,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import autocannon from 'autocannon'
 import { API_PREFIX } from '@kestrova/contract'
-import { benchCases, benchEndpoints, type BenchCase } from './cases.ts'
+import { benchCases, type BenchCase } from './cases.ts'
 import { DEMO, startTestServer } from '../src/testing.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -58,7 +58,7 @@ async function bareServer(reply: string): Promise<{ origin: string; close(): Pro
   }
 }
 
-const server = await startTestServer({ extraEndpoints: benchEndpoints })
+const server = await startTestServer()
 const { token } = await server.signIn(DEMO.customer)
 const rows: Record<string, string | number>[] = []
 try {

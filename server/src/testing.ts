@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from '@kestrova/contract'
 import { buildServer, type BuildOptions } from './app.ts'
 import { readSettings } from './config.ts'
+import { demoUserId } from './db/seed-rows.ts'
 import { createSession } from './db/sessions.ts'
 
 /** The demo accounts, one of every role, by the phone number they sign in with. */
@@ -56,12 +57,8 @@ export async function startTestServer(
     origin,
     dataDir,
     async signIn(mobile) {
-      const user = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirstOrThrow()
-      return { id: user.id, token: await createSession(app.db, user.id) }
+      const id = await demoUserId(app.db, mobile)
+      return { id, token: await createSession(app.db, id) }
     },
     outbox(file) {
       const at = path.join(dataDir, file)

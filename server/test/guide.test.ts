@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { actionLink } from '@kestrova/contract'
 import { startTestServer, type TestServer } from '../src/testing.ts'
-import { absoluteUrl } from '../src/db/guide.ts'
+import { absoluteUrl } from '../src/http/urls.ts'
 import { expectOk, getApi } from './helpers.ts'
 
 let server: TestServer

@@ -1,7 +1,7 @@
 import { kefuchannel } from '@kestrova/contract'
 import { platform } from '../platform/index.ts'
 import { pageUrl } from '../platform/navigation/url.ts'
-import { call, storedUser } from '../util/api.ts'
+import { call, storedUser, uidParam } from '../util/api.ts'
 
 export const CHAT_ROUTE = 'pages/chat/chat'
 
@@ -19,9 +19,8 @@ export function namesNoAgent(agent: AgentId): boolean {
  */
 export async function getkefuchannel(agent?: AgentId): Promise<number | string | undefined> {
   if (!namesNoAgent(agent)) return agent as number | string
-  const user = storedUser()
   try {
-    const { kfid } = await call(kefuchannel, user ? { uid: user.id } : {})
+    const { kfid } = await call(kefuchannel, uidParam())
     return namesNoAgent(kfid) ? undefined : kfid
   } catch {
     // the request client has shown the refusal, or the way to the log-in page

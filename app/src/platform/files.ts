@@ -44,6 +44,20 @@ export function fileNameOf(url: string): string {
   }
 }
 
+/** Saves an address (an object URL as a rule) as a download under `name`. */
+export function saveAs(href: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = name
+  link.rel = 'noopener'
+  document.body.append(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+  }
+}
+
 export interface BrowserFiles extends FilesService {
   /** The files downloaded, by local path: a browser keeps them in memory. */
   files: Map<string, { blob: Blob; name: string }>
@@ -60,19 +74,6 @@ export function browserFiles(
 ): BrowserFiles {
   const files = new Map<string, { blob: Blob; name: string }>()
   let next = 1
-
-  function saveAs(href: string, name: string) {
-    const link = document.createElement('a')
-    link.href = href
-    link.download = name
-    link.rel = 'noopener'
-    document.body.append(link)
-    try {
-      link.click()
-    } finally {
-      link.remove()
-    }
-  }
 
   return {
     files,

@@ -1,5 +1,6 @@
 import 'vant/es/image-preview/style'
 import { showImagePreview } from 'vant'
+import { saveAs } from './files.ts'
 
 /** Where images may be chosen from. */
 export type ImageSource = 'album' | 'camera'
@@ -97,15 +98,9 @@ export function browserImages(): ImagesService {
     async saveToAlbum(file, name) {
       if (!file.type.startsWith('image/')) throw new Error('not an image')
       const href = URL.createObjectURL(file)
-      const link = document.createElement('a')
-      link.href = href
-      link.download = name
-      link.rel = 'noopener'
-      document.body.append(link)
       try {
-        link.click()
+        saveAs(href, name)
       } finally {
-        link.remove()
         // the download has taken its copy once the click has run; a little later is safe
         setTimeout(() => URL.revokeObjectURL(href), 10_000)
       }

@@ -63,6 +63,12 @@ export function storedUser(): UserInfo | undefined {
   return isRecord(user) && user.id !== undefined ? (user as unknown as UserInfo) : undefined
 }
 
+/** The `uid` parameter of the signed-in user; none when signed out. */
+export function uidParam(): { uid?: UserInfo['id'] } {
+  const user = storedUser()
+  return user ? { uid: user.id } : {}
+}
+
 /** Keeps a sign-in: the token and the user record it belongs to, stored together. */
 export function storeSignIn(user: UserInfo): void {
   platform.storage.set('sessionToken', user.sessionToken)
@@ -162,9 +168,8 @@ export function logindex(): void {
   const page = platform.navigation.currentPage()
   if (!page) return
   const param = Object.values(page.query).join('')
-  const user = storedUser()
   const record = {
-    ...(user ? { uid: user.id } : {}),
+    ...uidParam(),
     udid: globalData.udid,
     city: storedCity(),
     device: globalData.device,

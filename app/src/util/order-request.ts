@@ -1,7 +1,7 @@
 import type { OrderRequest } from '@kestrova/contract'
 import { platform } from '../platform/index.ts'
 import { pageUrl } from '../platform/navigation/url.ts'
-import { storedUser } from './api.ts'
+import { uidParam } from './api.ts'
 
 export const ORDER_PAY_ROUTE = 'pages/order/order_pay'
 
@@ -11,9 +11,8 @@ export function buildOrderRequest(
   option: string,
   otheroption: string,
 ): OrderRequest {
-  const user = storedUser()
   // members in this order: checkout posts the text as it comes
-  return { ...(user ? { uid: user.id } : {}), comboid, option, otheroption }
+  return { ...uidParam(), comboid, option, otheroption }
 }
 
 /**

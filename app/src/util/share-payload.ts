@@ -1,4 +1,5 @@
 import { config } from '../config.ts'
+import { pageUrl } from '../platform/navigation/url.ts'
 import type { MiniProgramTarget } from '../platform/share.ts'
 
 /** What the share sheet shares. The app keeps one: the last `shareshow` call wins. */
@@ -74,7 +75,7 @@ export function detailShareArgs(
     DETAIL_SHARE_IMAGE,
     // without a mini program set up, the share names none
     config.miniProgramId || undefined,
-    `${route}?id=${id}`,
+    pageUrl(route, { id }),
     0,
   ]
 }

@@ -10,6 +10,7 @@ import type { Executor } from '../db/schema.ts'
 import type { SmsGateway, SmsPurpose } from '../gateways/sms.ts'
 import { msg } from '../http/messages.ts'
 import { CommittingRefusal, Refusal } from '../http/refusal.ts'
+import { DAY_MS } from '../time.ts'
 
 /** A code is good for this long after it is sent. */
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -17,7 +18,6 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
 /** A number gets at most this many codes in any 24 hours. */
 export const DAILY_SENDS = 10
-export const DAY_MS = 24 * 3600 * 1000
 /** After this many wrong tries a code is locked; a new one must be asked for. */
 export const MAX_FAILED_TRIES = 5
 

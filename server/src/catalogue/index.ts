@@ -14,7 +14,7 @@ import {
   type PackageRow,
   type PackageWithCategory,
 } from '../db/catalogue.ts'
-import { absoluteUrl } from '../db/guide.ts'
+import { absoluteUrl } from '../http/urls.ts'
 import type { Executor } from '../db/schema.ts'
 import { chooseOption, msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
@@ -35,7 +35,7 @@ export function toCombo(row: PackageRow, siteBase: string): Combo {
     id: row.id,
     title: row.title,
     subtitle: row.subtitle,
-    iconpath: row.iconpath ? absoluteUrl(siteBase, row.iconpath) : '',
+    iconpath: absoluteUrl(siteBase, row.iconpath),
     show_price: shownPriceOf(row.price_fen),
   }
 }
@@ -70,8 +70,8 @@ export function toComboDetail(
     subtitle: row.subtitle,
     current_price: price,
     show_price: price,
-    kvpath: row.kvpath ? absoluteUrl(siteBase, row.kvpath) : '',
-    iconpath: row.iconpath ? absoluteUrl(siteBase, row.iconpath) : '',
+    kvpath: absoluteUrl(siteBase, row.kvpath),
+    iconpath: absoluteUrl(siteBase, row.iconpath),
     shortdesc: row.shortdesc,
     serviceadg_array: sellingPoints(row.selling_points),
     option_title: row.option_title,

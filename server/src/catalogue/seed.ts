@@ -2,12 +2,11 @@ import { AD_SLOTS, SERVICE_FAMILIES, type AdSlot } from '@kestrova/contract'
 import {
   CATALOGUE_LISTS,
   insertCategory,
-  insertListItems,
   insertPackage,
   type CatalogueList,
 } from '../db/catalogue.ts'
-import { insertActionLinks } from '../db/guide.ts'
 import type { Executor } from '../db/schema.ts'
+import { actionLinkRows, insertRows, type SeedActionLink } from '../db/seed-rows.ts'
 
 /** A package of the demo catalogue (server/seed/catalogue.json); prices in yuan, null: on request. */
 interface SeedPackage {
@@ -98,43 +97,27 @@ export async function seedCatalogue(db: Executor, seed: SeedCatalogue, now: numb
     if (!(CATALOGUE_LISTS as readonly string[]).includes(list)) {
       throw new Error(`unknown list in the demo catalogue: ${list}`)
     }
-    await insertListItems(
+    await insertRows(
       db,
+      'catalogue_list_items',
       ids.map((package_id, sort) => ({ list: list as CatalogueList, package_id, sort })),
     )
   }
 }
 
-/** An advert of the demo data (server/seed/ads.json); null leaves the slot empty. */
-type SeedAd = {
-  img_path: string
-  actiontype?: string
-  schemes?: string
-  link_url?: string
-  pagedata?: string
-} | null
-
-/** Loads the demo adverts, one per slot, into the action links under the slot's name. */
-export async function seedAds(db: Executor, seed: Partial<Record<AdSlot, SeedAd>>, now: number) {
-  await insertActionLinks(
+/** Loads the demo adverts (server/seed/ads.json), one per slot, into the action links under
+ * the slot's name; a slot given null, or not at all, stays empty. */
+export async function seedAds(
+  db: Executor,
+  seed: Partial<Record<AdSlot, SeedActionLink | null>>,
+  now: number,
+) {
+  await insertRows(
     db,
+    'action_links',
     AD_SLOTS.flatMap((slot) => {
       const ad = seed[slot]
-      if (!ad) return []
-      return [
-        {
-          slot,
-          sort: 0,
-          img_path: ad.img_path,
-          actiontype: ad.actiontype ?? '',
-          schemes: ad.schemes ?? '',
-          link_url: ad.link_url ?? '',
-          pagedata: ad.pagedata ?? '',
-          title: '',
-          subtitle: '',
-          created_at: now,
-        },
-      ]
+      return ad ? actionLinkRows(slot, [ad], now) : []
     }),
   )
 }

@@ -2,7 +2,6 @@ import type { Insertable, Selectable } from 'kysely'
 import type {
   CatalogueCategoriesTable,
   CatalogueExtraOptionsTable,
-  CatalogueListItemsTable,
   CatalogueOptionsTable,
   CataloguePackagesTable,
   Executor,
@@ -162,11 +161,4 @@ export async function insertPackage(
       .execute()
   }
   return id
-}
-
-export async function insertListItems(
-  db: Executor,
-  items: Insertable<CatalogueListItemsTable>[],
-): Promise<void> {
-  if (items.length > 0) await db.insertInto('catalogue_list_items').values(items).execute()
 }

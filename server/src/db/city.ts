@@ -1,6 +1,5 @@
-import type { Insertable } from 'kysely'
 import type { CityList } from '@kestrova/contract'
-import type { CitiesTable, Executor } from './schema.ts'
+import type { Executor } from './schema.ts'
 
 /** The city list: the hot cities in their order, the served cities grouped by initial A to Z. */
 export async function readCityList(db: Executor): Promise<CityList> {
@@ -18,8 +17,4 @@ export async function readCityList(db: Executor): Promise<CityList> {
   const allcity: CityList['allcity'] = {}
   for (const row of rows) (allcity[row.initial] ??= []).push({ title: row.title })
   return { hot, allcity }
-}
-
-export async function insertCities(db: Executor, rows: Insertable<CitiesTable>[]): Promise<void> {
-  if (rows.length > 0) await db.insertInto('cities').values(rows).execute()
 }

@@ -21,3 +21,14 @@ export async function areIssuedFiles(
   const row = await query.executeTakeFirstOrThrow()
   return Number(row.n) === unique.length
 }
+
+/** The descriptors of issued files, by path, as the server recorded them at upload. */
+export function issuedFilesOf(db: Executor, filepaths: string[], ownerId: number) {
+  if (filepaths.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('files')
+    .select(['filepath', 'thumbfilepath', 'showname', 'kind', 'field'])
+    .where('filepath', 'in', filepaths)
+    .where('owner_id', '=', ownerId)
+    .execute()
+}

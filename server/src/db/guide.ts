@@ -1,5 +1,6 @@
-import type { Insertable, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { ActionLink } from '@kestrova/contract'
+import { absoluteUrl } from '../http/urls.ts'
 import type { ActionLinksTable, Executor } from './schema.ts'
 
 /** The slots whose action links the guide shows: first-run slides and launch adverts. */
@@ -24,19 +25,6 @@ export async function actionLinksOf(
   siteBase: string,
 ): Promise<ActionLink[]> {
   return (await slotLinksQuery(db, slot).execute()).map((row) => toActionLink(row, siteBase))
-}
-
-export async function insertActionLinks(
-  db: Executor,
-  rows: Insertable<ActionLinksTable>[],
-): Promise<void> {
-  if (rows.length > 0) await db.insertInto('action_links').values(rows).execute()
-}
-
-/** A stored path below the site base as an absolute address; an absolute address stays as it is. */
-export function absoluteUrl(siteBase: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
-  return siteBase + (path.startsWith('/') ? path : '/' + path)
 }
 
 /** A stored action link as the app receives it. */

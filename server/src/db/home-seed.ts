@@ -1,16 +1,7 @@
-import { insertActionLinks } from './guide.ts'
-import { insertCouponOffers, setUnreadCount, type HomeSlot, type VideoChannel } from './home.ts'
+import { DAY_MS } from '../time.ts'
+import { setUnreadCount, type HomeSlot, type VideoChannel } from './home.ts'
 import type { Executor } from './schema.ts'
-
-interface SeedLink {
-  img_path: string
-  actiontype?: string
-  schemes?: string
-  link_url?: string
-  pagedata?: string
-  title?: string
-  subtitle?: string
-}
+import { actionLinkRows, demoUserId, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
 
 interface SeedArticle {
   category: string
@@ -37,7 +28,7 @@ interface SeedVideo {
 
 /** The demo data of the home tab, as server/seed/home.json holds it. */
 export interface SeedHome {
-  links: Record<HomeSlot, SeedLink[]>
+  links: Record<HomeSlot, SeedActionLink[]>
   pageData: Record<string, Record<string, { icon?: string; title?: string; pagevalue: string }>>
   articleCategories: { slug: string; title: string }[]
   articles: SeedArticle[]
@@ -55,27 +46,13 @@ export interface SeedHome {
   unread: Record<string, number>
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
-
 /** Loads the home tab's demo data; the users must be loaded before it. */
 export async function seedHome(db: Executor, seed: SeedHome, now: number): Promise<void> {
   const slots = Object.keys(seed.links) as HomeSlot[]
-  await insertActionLinks(
+  await insertRows(
     db,
-    slots.flatMap((slot) =>
-      seed.links[slot].map((link, sort) => ({
-        slot,
-        sort,
-        img_path: link.img_path,
-        actiontype: link.actiontype ?? '',
-        schemes: link.schemes ?? '',
-        link_url: link.link_url ?? '',
-        pagedata: link.pagedata ?? '',
-        title: link.title ?? '',
-        subtitle: link.subtitle ?? '',
-        created_at: now,
-      })),
-    ),
+    'action_links',
+    slots.flatMap((slot) => actionLinkRows(slot, seed.links[slot], now)),
   )
 
   for (const [page, items] of Object.entries(seed.pageData)) {
@@ -154,13 +131,14 @@ export async function seedHome(db: Executor, seed: SeedHome, now: number): Promi
       .execute()
   }
 
-  await insertCouponOffers(
+  await insertRows(
     db,
+    'coupon_offers',
     seed.coupons.map((c, sort) => ({
       title: c.title,
       subtitle: c.subtitle,
-      value_fen: Math.round(c.value_yuan * 100),
-      min_spend_fen: Math.round((c.min_spend_yuan ?? 0) * 100),
+      value_fen: fenOf(c.value_yuan),
+      min_spend_fen: fenOf(c.min_spend_yuan ?? 0),
       valid_days: c.valid_days,
       sort,
       created_at: now,
@@ -178,12 +156,6 @@ export async function seedHome(db: Executor, seed: SeedHome, now: number): Promi
   }
 
   for (const [mobile, count] of Object.entries(seed.unread)) {
-    const user = await db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirst()
-    if (!user) throw new Error(`no demo account ${mobile}`)
-    await setUnreadCount(db, user.id, count)
+    await setUnreadCount(db, await demoUserId(db, mobile), count)
   }
 }

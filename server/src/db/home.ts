@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type {
   Article,
   CompanyBranch,
@@ -6,7 +6,8 @@ import type {
   CourseVideo,
   PageDataImage,
 } from '@kestrova/contract'
-import { absoluteUrl } from './guide.ts'
+import { absoluteUrl } from '../http/urls.ts'
+import { DAY_MS } from '../time.ts'
 import type {
   CouponOffersTable,
   Executor,
@@ -36,9 +37,9 @@ export function toPageDataImage(
   siteBase: string,
 ): PageDataImage {
   return {
-    icon: row?.icon ? absoluteUrl(siteBase, row.icon) : '',
+    icon: absoluteUrl(siteBase, row?.icon ?? ''),
     title: row?.title ?? '',
-    pagevalue: row?.pagevalue ? absoluteUrl(siteBase, row.pagevalue) : '',
+    pagevalue: absoluteUrl(siteBase, row?.pagevalue ?? ''),
   }
 }
 
@@ -112,8 +113,6 @@ export function findOfferedCoupon(
     .executeTakeFirst()
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
-
 /**
  * Gives a user one coupon of an offer, valid for the offer's days from now. Answers false when
  * the user holds one of this offer already: the unique pair (user, offer) decides, so two
@@ -175,11 +174,4 @@ export async function readCompanyInfo(
     companyinfo: paragraphs.map((p) => p.text),
     company_b: branches.map((b) => ({ title: b.title, adds: b.address, tel: b.tel })),
   }
-}
-
-export async function insertCouponOffers(
-  db: Executor,
-  rows: Insertable<CouponOffersTable>[],
-): Promise<void> {
-  if (rows.length > 0) await db.insertInto('coupon_offers').values(rows).execute()
 }

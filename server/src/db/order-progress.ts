@@ -190,27 +190,9 @@ export async function isTrademarkClass(db: Executor, value: string): Promise<boo
   return row !== undefined
 }
 
-export async function insertTrademarkClasses(
-  db: Executor,
-  rows: Insertable<TrademarkClassesTable>[],
-): Promise<void> {
-  if (rows.length > 0) await db.insertInto('trademark_classes').values(rows).execute()
-}
-
 export async function insertTrademarkForm(
   db: Executor,
   row: Insertable<OrderTrademarkFormsTable>,
 ): Promise<void> {
   await db.insertInto('order_trademark_forms').values(row).execute()
-}
-
-/** The descriptors of issued files, by path, as the server recorded them at upload. */
-export function issuedFilesOf(db: Executor, filepaths: string[], ownerId: number) {
-  if (filepaths.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('files')
-    .select(['filepath', 'thumbfilepath', 'showname', 'kind', 'field'])
-    .where('filepath', 'in', filepaths)
-    .where('owner_id', '=', ownerId)
-    .execute()
 }

@@ -1,12 +1,6 @@
 import type { Insertable, Selectable } from 'kysely'
 import { USER_TYPES } from '@kestrova/contract'
-import type {
-  Executor,
-  OrderPayType,
-  OrderPaymentsTable,
-  OrdersTable,
-  StaffFamiliesTable,
-} from './schema.ts'
+import type { Executor, OrderPayType, OrderPaymentsTable, OrdersTable } from './schema.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderPaymentRow = Selectable<OrderPaymentsTable>
@@ -194,13 +188,6 @@ export async function leastBusyStaffOf(db: Executor, family: string): Promise<nu
     .orderBy('sf.user_id')
     .executeTakeFirst()
   return row?.user_id
-}
-
-export async function insertStaffFamilies(
-  db: Executor,
-  rows: Insertable<StaffFamiliesTable>[],
-): Promise<void> {
-  if (rows.length > 0) await db.insertInto('staff_families').values(rows).execute()
 }
 
 /** Records one online payment request of an order and gives its id. */

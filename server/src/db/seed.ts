@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB, Executor } from './schema.ts'
-import { insertActionLinks, type GuideSlot } from './guide.ts'
-import { insertCities } from './city.ts'
-import { insertReleases, type ReleaseDevice } from './update.ts'
+import type { GuideSlot } from './guide.ts'
+import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
+import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
@@ -39,7 +39,7 @@ const demoUsers: SeedStep = {
           avatar_url: '',
           user_type: u.user_type,
           password_hash: null,
-          balance_fen: Math.round((u.balance_yuan ?? 0) * 100),
+          balance_fen: fenOf(u.balance_yuan ?? 0),
           unionid: '',
           created_at: now,
         })),
@@ -48,34 +48,16 @@ const demoUsers: SeedStep = {
   },
 }
 
-type SeedActionLink = Partial<
-  Record<'actiontype' | 'schemes' | 'link_url' | 'pagedata', string>
-> & {
-  img_path: string
-}
-
 /** The guide's first-run slides and launch adverts. */
 const launchLinks: SeedStep = {
   name: 'guide',
   async run(db, now) {
     const seed = readSeed<Record<GuideSlot, SeedActionLink[]>>('guide.json')
     const slots: GuideSlot[] = ['guide', 'appopen']
-    await insertActionLinks(
+    await insertRows(
       db,
-      slots.flatMap((slot) =>
-        seed[slot].map((link, sort) => ({
-          slot,
-          sort,
-          img_path: link.img_path,
-          actiontype: link.actiontype ?? '',
-          schemes: link.schemes ?? '',
-          link_url: link.link_url ?? '',
-          pagedata: link.pagedata ?? '',
-          title: '',
-          subtitle: '',
-          created_at: now,
-        })),
-      ),
+      'action_links',
+      slots.flatMap((slot) => actionLinkRows(slot, seed[slot], now)),
     )
   },
 }
@@ -100,7 +82,7 @@ const cities: SeedStep = {
     )
     const missing = seed.hot.filter((title) => !rows.some((r) => r.title === title))
     if (missing.length > 0) throw new Error(`hot cities not served: ${missing.join(', ')}`)
-    await insertCities(db, rows)
+    await insertRows(db, 'cities', rows)
   },
 }
 
@@ -118,8 +100,9 @@ const releases: SeedStep = {
   name: 'releases',
   async run(db, now) {
     const seed = readSeed<SeedRelease[]>('releases.json')
-    await insertReleases(
+    await insertRows(
       db,
+      'app_releases',
       seed.map((r) => ({ ...r, isforce: r.isforce ? 1 : 0, created_at: now })),
     )
   },

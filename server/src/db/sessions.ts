@@ -50,15 +50,6 @@ export async function findCaller(
   return row && { id: row.id, userType: row.user_type, mobile: row.mobile }
 }
 
-/** Ends one session; says whether it existed. */
-export async function endSession(db: Executor, token: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('sessions')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  return result.numDeletedRows > 0n
-}
-
 /** Ends every session of a user (after a password reset); gives how many there were. */
 export async function endSessionsOf(db: Executor, userId: number): Promise<number> {
   const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()

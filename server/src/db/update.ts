@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { AppReleasesTable, Executor } from './schema.ts'
 
 export type AppRelease = Selectable<AppReleasesTable>
@@ -36,11 +36,4 @@ export function findAndroidRelease(
     .where('device', '=', 'android')
     .where('version_name', '=', versionName)
     .executeTakeFirst()
-}
-
-export async function insertReleases(
-  db: Executor,
-  rows: Insertable<AppReleasesTable>[],
-): Promise<void> {
-  if (rows.length > 0) await db.insertInto('app_releases').values(rows).execute()
 }

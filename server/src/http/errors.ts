@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { STATUS } from '@kestrova/contract'
 import { refused } from './endpoint.ts'
 import { msg } from './messages.ts'
 import { Refusal } from './refusal.ts'
@@ -41,7 +40,5 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
 
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler(replyToError)
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(refused(msg.notFound, STATUS.refused)),
-  )
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(refused(msg.notFound)))
 }

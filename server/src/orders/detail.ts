@@ -4,22 +4,11 @@ import {
   type OrderListItem,
   type ProcessDetail,
 } from '@kestrova/contract'
-import { absoluteUrl } from '../db/guide.ts'
+import { absoluteUrl } from '../http/urls.ts'
 import type { ProgressEntry, OrderTasksRow, TrademarkClassRow } from '../db/order-progress.ts'
 import type { OrderRow } from '../db/orders.ts'
+import { beijingTime } from '../time.ts'
 import { toYuan } from './pricing.ts'
-
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000
-
-/** A moment as the order pages show it: Beijing time, "2026-03-05 14:20:31". */
-export function beijingTime(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** A stored path as an address: below the site base, unless it is a web address already. */
-function addressOf(siteBase: string, path: string): string {
-  return /^https?:\/\//i.test(path) ? path : absoluteUrl(siteBase, path)
-}
 
 /** An order as the customer's list shows it. */
 export function toListItem(row: OrderRow): OrderListItem {
@@ -37,14 +26,14 @@ export function toListItem(row: OrderRow): OrderListItem {
 }
 
 /** A progress entry as the timeline shows it: its documents as JSON texts, "" for none. */
-export function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
+function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
   const images = entry.files
     .filter((f) => f.kind === 'image')
-    .map((f) => ({ filepath: addressOf(siteBase, f.filepath) }))
+    .map((f) => ({ filepath: absoluteUrl(siteBase, f.filepath) }))
   const files = entry.files
     .filter((f) => f.kind === 'file')
     .map((f) => ({
-      filepath: addressOf(siteBase, f.filepath),
+      filepath: absoluteUrl(siteBase, f.filepath),
       ...(f.showname ? { showname: f.showname } : {}),
     }))
   return {

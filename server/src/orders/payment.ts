@@ -16,6 +16,7 @@ import type { Executor } from '../db/schema.ts'
 import type { PaymentGateway } from '../gateways/payment.ts'
 import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
+import { beijingTime } from '../time.ts'
 import { assignOrder } from './assign.ts'
 import { amountsOf, pricedOrder } from './pricing.ts'
 
@@ -45,8 +46,7 @@ export interface CheckoutOrder {
 
 /** An order number: the time in Beijing to the second, then eight random digits. */
 export function newOrderNumber(now: number): string {
-  const beijing = new Date(now + 8 * 3600 * 1000).toISOString()
-  const stamp = beijing.slice(0, 19).replace(/\D/g, '')
+  const stamp = beijingTime(now).replace(/\D/g, '')
   return `K${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
 

@@ -1,12 +1,13 @@
 import { ORDER_STATUSES, PAY_TYPES, type OrderStatusCode, type PayType } from '@kestrova/contract'
-import { insertProgress, insertTrademarkClasses, setTasks } from '../db/order-progress.ts'
+import { insertProgress, setTasks } from '../db/order-progress.ts'
 import { insertOrder } from '../db/orders.ts'
 import type { Executor } from '../db/schema.ts'
+import { demoUserId, fenOf, insertRows } from '../db/seed-rows.ts'
+import { DAY_MS } from '../time.ts'
 import { assignOrder } from './assign.ts'
 import { newOrderNumber } from './payment.ts'
 import { pricedOrder } from './pricing.ts'
-
-const DAY_MS = 24 * 60 * 60 * 1000
+import { giveCoupon } from './seed.ts'
 
 /** A progress entry of a demo order; its documents are artwork below the site base. */
 interface SeedProgress {
@@ -43,16 +44,6 @@ export interface SeedOrderProgress {
   orders: SeedOrder[]
 }
 
-async function userIdOf(db: Executor, mobile: string): Promise<number> {
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirst()
-  if (!user) throw new Error(`no demo account ${mobile}`)
-  return user.id
-}
-
 function checkOrder(order: SeedOrder): void {
   if (!ORDER_STATUSES.includes(order.status)) throw new Error(`bad status ${order.status}`)
   if (order.pay_type !== undefined && !PAY_TYPES.includes(order.pay_type)) {
@@ -65,56 +56,35 @@ function checkOrder(order: SeedOrder): void {
   }
 }
 
-/** A coupon the customer was given and used on an order; its offer is on no list. */
-async function usedCoupon(
-  db: Executor,
-  userId: number,
-  family: string,
-  coupon: NonNullable<SeedOrder['coupon']>,
-  at: number,
-): Promise<{ id: number; valueFen: number }> {
-  const valueFen = Math.round(coupon.value_yuan * 100)
-  const offer = await db
-    .insertInto('coupon_offers')
-    .values({
-      title: coupon.title,
-      subtitle: '',
-      value_fen: valueFen,
-      min_spend_fen: 0,
-      family,
-      valid_days: 30,
-      is_offered: 0,
-      sort: 0,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const held = await db
-    .insertInto('user_coupons')
-    .values({
-      user_id: userId,
-      offer_id: offer.id,
-      claimed_at: at,
-      expires_at: at + 30 * DAY_MS,
-      used_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: held.id, valueFen }
-}
-
 async function seedOrder(db: Executor, seed: SeedOrder, now: number): Promise<void> {
   checkOrder(seed)
-  const userId = await userIdOf(db, seed.customer)
+  const userId = await demoUserId(db, seed.customer)
   const choice = await pricedOrder(db, {
     comboid: seed.comboid,
     option: seed.option ?? '',
     otheroption: seed.otheroption ?? '',
   })
   const createdAt = Math.round(now - seed.days_ago * DAY_MS)
-  const coupon =
-    seed.coupon && (await usedCoupon(db, userId, choice.family, seed.coupon, createdAt))
-  const discountFen = Math.min(coupon?.valueFen ?? 0, choice.priceFen)
+  // a coupon the customer was given and used on the order at once
+  const couponFen = seed.coupon ? fenOf(seed.coupon.value_yuan) : 0
+  const couponId =
+    seed.coupon &&
+    (await giveCoupon(
+      db,
+      userId,
+      {
+        title: seed.coupon.title,
+        subtitle: '',
+        valueFen: couponFen,
+        minSpendFen: 0,
+        family: choice.family,
+        validDays: 30,
+        sort: 0,
+      },
+      createdAt,
+      createdAt,
+    ))
+  const discountFen = Math.min(couponFen, choice.priceFen)
   const assignment = await assignOrder(db, choice.family)
   const paidAt = seed.pay_type === undefined ? null : createdAt + 5 * 60 * 1000
   const latest = Math.max(
@@ -131,7 +101,7 @@ async function seedOrder(db: Executor, seed: SeedOrder, now: number): Promise<vo
     option: choice.option,
     otheroption: choice.otheroption,
     order_price_fen: choice.priceFen,
-    coupon_id: coupon?.id ?? null,
+    coupon_id: couponId ?? null,
     coupon_discount_fen: discountFen,
     pay_price_fen: choice.priceFen - discountFen,
     order_status: seed.status,
@@ -154,7 +124,7 @@ async function seedOrder(db: Executor, seed: SeedOrder, now: number): Promise<vo
     )
   }
   for (const entry of seed.progress ?? []) {
-    const author = entry.by === undefined ? assignment.staffId : await userIdOf(db, entry.by)
+    const author = entry.by === undefined ? assignment.staffId : await demoUserId(db, entry.by)
     await insertProgress(
       db,
       {
@@ -186,8 +156,9 @@ export async function seedOrderProgress(
   seed: SeedOrderProgress,
   now: number,
 ): Promise<void> {
-  await insertTrademarkClasses(
+  await insertRows(
     db,
+    'trademark_classes',
     seed.trademarkClasses.map((name, sort) => ({
       sort,
       selecttitle: name.split(' ')[0] ?? name,

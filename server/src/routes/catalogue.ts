@@ -30,7 +30,7 @@ import {
   optionsOf,
   type CatalogueList,
 } from '../db/catalogue.ts'
-import { absoluteUrl } from '../db/guide.ts'
+import { absoluteUrl } from '../http/urls.ts'
 import { endpoint, type EndpointDecl } from '../http/endpoint.ts'
 import { packageOnSale, toCombo, toComboDetail } from '../catalogue/index.ts'
 
@@ -95,8 +95,8 @@ export const catalogueEndpoints = [
     (await listPackages(db, `compayservice_${params.cate}`)).map((row) => ({
       id: row.id,
       title: row.title,
-      iconpath: row.iconpath ? absoluteUrl(settings.siteBase, row.iconpath) : '',
-      bgpath: row.bgpath ? absoluteUrl(settings.siteBase, row.bgpath) : '',
+      iconpath: absoluteUrl(settings.siteBase, row.iconpath),
+      bgpath: absoluteUrl(settings.siteBase, row.bgpath),
     })),
   ),
 ]

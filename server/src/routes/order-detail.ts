@@ -9,20 +9,20 @@ import {
   type FileDescriptor,
 } from '@kestrova/contract'
 import { z } from 'zod'
-import { areIssuedFiles } from '../db/files.ts'
+import { issuedFilesOf } from '../db/files.ts'
 import {
   closeTrademarkForm,
   findVisibleOrder,
   insertProgress,
   insertTrademarkForm,
   isTrademarkClass,
-  issuedFilesOf,
   listOrdersOf,
   listTrademarkClasses,
   progressOf,
   tasksOf,
 } from '../db/order-progress.ts'
-import { balanceOf } from '../db/orders.ts'
+import { balanceOf, findOrderOf } from '../db/orders.ts'
+import type { Executor } from '../db/schema.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
@@ -33,7 +33,7 @@ const artworkList = z.array(fileDescriptor.pick({ filepath: true }).passthrough(
 
 /** The artwork the form names, checked against the files the server issued to the caller. */
 async function issuedArtwork(
-  db: Parameters<typeof areIssuedFiles>[0],
+  db: Executor,
   imgJson: string,
   ownerId: number,
 ): Promise<FileDescriptor[]> {
@@ -47,8 +47,8 @@ async function issuedArtwork(
   if (!list.success) throw new Refusal(msg.badFileRef)
   if (list.data.length > TRADEMARK_IMAGES_MAX) throw new Refusal(msg.trademarkImagesTooMany)
   const paths = list.data.map((item) => item.filepath)
-  if (!(await areIssuedFiles(db, paths, ownerId))) throw new Refusal(msg.badFileRef)
-  // the server's own record of each file, never the names and paths the app sent
+  // the server's own record of each file, never the names and paths the app sent: a path
+  // without one (not issued, or issued to another account) is refused
   const issued = await issuedFilesOf(db, paths, ownerId)
   return paths.map((path) => {
     const file = issued.find((f) => f.filepath === path)
@@ -92,8 +92,8 @@ export const orderDetailEndpoints = [
   }),
 
   endpoint(shangbiaoForm, 'user', async ({ params, caller, db }) => {
-    const order = await findVisibleOrder(db, params.orderid, caller.id)
-    if (!order || order.user_id !== caller.id) throw new Refusal(msg.orderNotFound)
+    const order = await findOrderOf(db, params.orderid, caller.id)
+    if (!order) throw new Refusal(msg.orderNotFound)
     const title = params.shangbiao_title.trim()
     const type = params.shangbiao_type.trim()
     const desc = params.shangbiao_desc.trim()

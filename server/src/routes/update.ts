@@ -8,7 +8,7 @@ import {
   type UpdateInfo,
 } from '@kestrova/contract'
 import { endpoint, type Services } from '../http/endpoint.ts'
-import { absoluteUrl } from '../db/guide.ts'
+import { absoluteUrl } from '../http/urls.ts'
 import { findAndroidRelease, findNewerRelease, type AppRelease } from '../db/update.ts'
 
 const devices = ['android', 'ios'] as const
