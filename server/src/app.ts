@@ -14,6 +14,7 @@ import { installErrorReplies, replyToError } from './http/errors.ts'
 import { allEndpoints } from './routes/index.ts'
 import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
 import { registerDownloads } from './routes/update.ts'
+import { startHousekeeping } from './housekeeping.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -58,7 +59,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.decorate('db', db)
   app.decorate('services', services)
-  app.addHook('onClose', async () => db.destroy())
+  const stopHousekeeping = startHousekeeping(services, app.log)
+  app.addHook('onClose', async () => {
+    stopHousekeeping()
+    await db.destroy()
+  })
   installErrorReplies(app)
 
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 12 } })

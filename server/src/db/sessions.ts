@@ -55,3 +55,9 @@ export async function endSessionsOf(db: Executor, userId: number): Promise<numbe
   const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+/** Deletes the sessions that have expired by `now`; gives how many there were. */
+export async function deleteExpiredSessions(db: Executor, now: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,0 +1,35 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Services } from './http/endpoint.ts'
+import { deleteExpiredSessions } from './db/sessions.ts'
+
+/** A chore the server repeats while it runs: it must be safe to run in several processes at once. */
+export interface Chore {
+  name: string
+  everyMs: number
+  run(services: Services, now: number): Promise<unknown>
+}
+
+/** The server's repeated chores; each also runs once at start. */
+export const chores: Chore[] = [
+  {
+    name: 'expired sessions',
+    everyMs: 3600_000,
+    run: ({ db }, now) => deleteExpiredSessions(db, now),
+  },
+]
+
+/**
+ * Runs every chore now and then on its own interval; the returned function stops them. A
+ * failed run is logged and tried again at its next turn.
+ */
+export function startHousekeeping(services: Services, log: FastifyBaseLogger): () => void {
+  const timers = chores.map((chore) => {
+    const run = () =>
+      chore
+        .run(services, Date.now())
+        .catch((err: unknown) => log.error({ err, chore: chore.name }, 'chore failed'))
+    void run()
+    return setInterval(run, chore.everyMs).unref()
+  })
+  return () => timers.forEach(clearInterval)
+}
