@@ -1,25 +1,39 @@
-import { DEMO, type TestServer } from '../src/testing.ts'
-
 /** One request the benchmark repeats; areas add their hot endpoints here. */
 export interface BenchCase {
   name: string
   method: 'GET' | 'POST'
   /** Endpoint path with its query text, below the API base. */
-  path(server: TestServer): string
+  path: string
   body?: Record<string, unknown>
   /** Sends the demo customer's token. */
   signedIn: boolean
-  /** Readies the server before the case runs. */
-  prepare?(server: TestServer): Promise<void>
+  /**
+   * What the case must reach, if anything: a read keeps near the bare server's throughput with a short
+   * tail; a write keeps a throughput of its own (it waits its turn for the database).
+   */
+  floor?: { ratio: number; p99Ms: number } | { rps: number }
+  /** Also run with this many server processes (the figure is reported, not held to a floor). */
+  workers?: number[]
 }
 
 const common = 'device=android&city=%E4%B8%8A%E6%B5%B7&appVersion=1010037&version=10'
+const hotRead = { ratio: 0.75, p99Ms: 10 }
 
 export const benchCases: BenchCase[] = [
   {
+    // the home tab asks this every 1500 ms for as long as the app runs
+    name: 'GET /indexmsgnum (signed in)',
+    method: 'GET',
+    path: `/indexmsgnum?${common}`,
+    signedIn: true,
+    floor: hotRead,
+    workers: [4],
+  },
+  {
+    // every page view of every app sends one
     name: 'POST /statistics',
     method: 'POST',
-    path: () => '/statistics',
+    path: '/statistics',
     body: {
       udid: 'bench-device',
       city: '上海',
@@ -29,38 +43,41 @@ export const benchCases: BenchCase[] = [
       events: 'pageview',
     },
     signedIn: true,
+    floor: hotRead,
   },
   {
-    // the home tab asks this every 1500 ms for as long as the app runs
-    name: 'GET /indexmsgnum (signed in)',
+    // the launch screen's slides, on every start of the app
+    name: 'GET /topic',
     method: 'GET',
-    path: () => `/indexmsgnum?${common}`,
-    signedIn: true,
+    path: `/topic?${common}`,
+    signedIn: false,
+    floor: hotRead,
+  },
+  {
+    // a package's page, the most opened page of the catalogue
+    name: 'GET /combodetail',
+    method: 'GET',
+    path: `/combodetail?did=1&${common}`,
+    signedIn: false,
+    floor: hotRead,
   },
   {
     // checkout's quote of the demo company registration, with the demo customer's coupons
     name: 'POST /order (quote)',
     method: 'POST',
-    path: () => '/order',
+    path: '/order',
     body: { comboid: 1, option: '普通区域', otheroption: '需要刻章' },
     signedIn: true,
   },
   {
-    // every request makes and pays a new order of 200 yuan: the repeat window that answers a
-    // repeated purchase with the order just made is off, and the demo customer's balance is
-    // raised far beyond what a run can spend (10^10 yuan), so no run is refused
+    // every request makes and pays a new order of 200 yuan from the balance: the benchmark's
+    // server answers no purchase as a repeated tap, and the demo customer's balance is raised
+    // far beyond what a run can spend
     name: 'POST /orderpayment (balance)',
     method: 'POST',
-    path: () => '/orderpayment',
+    path: '/orderpayment',
     body: { comboid: 16, option: '', otheroption: '', couponid: '', pay_type: 'balancepay' },
     signedIn: true,
-    async prepare(server) {
-      server.app.services.settings.payRepeatWindowMs = 0
-      await server.app.db
-        .updateTable('users')
-        .set({ balance_fen: 10 ** 12 })
-        .where('mobile', '=', DEMO.customer)
-        .execute()
-    },
+    floor: { rps: 3000 },
   },
 ]

@@ -1,19 +1,26 @@
 /**
- * Load benchmark on loopback: the API server beside a bare node:http server that answers the
- * same JSON, so the figures read as the cost of our stack over the floor.
+ * Load benchmark on loopback. The API server runs as its own process, started as `npm start`
+ * starts it, on a fresh data folder; a bare node:http server in another process answers the
+ * same JSON; this process drives both in turn, so each case reads as the cost of our stack
+ * over the floor, measured in the same run. Exits non-zero when a case misses its floor.
  *
- *   npm run bench                 # every case, 5 s each
- *   BENCH_SECONDS=10 npm run bench
+ *   npm run bench                 # every case, 5 s each, 100 connections
+ *   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench
  */
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { API_PREFIX } from '@kestrova/contract'
 import { benchCases, type BenchCase } from './cases.ts'
-import { DEMO, startTestServer } from '../src/testing.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100)
+const serverDir = new URL('..', import.meta.url).pathname
+const customer = '13800000001'
 
 interface Figures {
   rps: number
@@ -21,16 +28,118 @@ interface Figures {
   errors: number
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
+}
+
+async function waitForPort(port: number, child: ChildProcess): Promise<void> {
+  for (let tries = 0; tries < 600; tries++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
+    const isOpen = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => resolve(true))
+      socket.on('error', () => resolve(false))
+      socket.on('connect', () => socket.destroy())
+    })
+    if (isOpen) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('the server did not start')
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+/** Starts the API server as `npm start -w server` does, logging to a file of the data folder. */
+async function startServer(
+  dataDir: string,
+  workers: number,
+): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort()
+  const log = fs.openSync(path.join(dataDir, `server-${workers}.log`), 'a')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KESTROVA_DATA: dataDir,
+      KESTROVA_WORKERS: String(workers),
+      // every purchase is a new one, and one address may send tens of thousands a second
+      KESTROVA_PAY_REPEAT_WINDOW_MS: '0',
+      KESTROVA_RATE_LIMIT_SCALE: '1000000',
+    },
+  })
+  fs.closeSync(log)
+  await waitForPort(port, child)
+  return { origin: `http://127.0.0.1:${port}`, child }
+}
+
+async function startBare(reply: string): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = fork(new URL('bare.ts', import.meta.url).pathname, {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_PORT: String(port), BENCH_REPLY: reply },
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve())
+    child.once('exit', (code) => reject(new Error(`the bare server exited with ${code}`)))
+  })
+  return { origin: `http://127.0.0.1:${port}`, child }
+}
+
+async function api(origin: string, endpoint: string, init: RequestInit = {}): Promise<unknown> {
+  const reply = await fetch(origin + API_PREFIX + endpoint, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  })
+  const body = (await reply.json()) as { status: number; msg: string; data: unknown }
+  if (body.status !== 1) throw new Error(`${endpoint} is refused: ${body.msg}`)
+  return body.data
+}
+
+/** Signs the demo customer in the way the app does: a code by SMS, then the code log-in. */
+async function signIn(origin: string, dataDir: string): Promise<string> {
+  await api(origin, `/captchalogin/?mobile=${customer}`)
+  const outbox = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+  const { code } = JSON.parse(outbox.at(-1) ?? '{}') as { code: string }
+  const user = (await api(origin, '/loginsms', {
+    method: 'POST',
+    body: JSON.stringify({ username: customer, captcha: code }),
+  })) as { sessionToken: string }
+  return user.sessionToken
+}
+
+/** Raises the demo customer's balance far beyond what a run of balance payments can spend. */
+function fundCustomer(dataDir: string): void {
+  const db = new Database(path.join(dataDir, 'kestrova.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  db.prepare('UPDATE users SET balance_fen = ? WHERE mobile = ?').run(10 ** 14, customer)
+  db.close()
+}
+
 async function measure(
   url: string,
   c: BenchCase,
   headers: Record<string, string>,
+  duration = seconds,
 ): Promise<Figures> {
   const result = await autocannon({
     url,
     method: c.method,
     connections,
-    duration: seconds,
+    duration,
     headers: { 'content-type': 'application/json', ...headers },
     body: c.method === 'POST' ? JSON.stringify(c.body ?? {}) : undefined,
   })
@@ -41,60 +150,79 @@ async function measure(
   }
 }
 
-/** A bare server answering every request with the JSON text it is given. */
-async function bareServer(reply: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    req.resume()
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-      res.end(reply)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+/** Whether figures meet a case's floor, and the floor in words. */
+function judge(c: BenchCase, ours: Figures, bare: Figures): { isMet: boolean; floor: string } {
+  if (!c.floor) return { isMet: ours.errors === 0, floor: '' }
+  if ('rps' in c.floor) {
+    return { isMet: ours.errors === 0 && ours.rps >= c.floor.rps, floor: `≥ ${c.floor.rps} req/s` }
+  }
+  const isMet =
+    ours.errors === 0 && ours.rps >= c.floor.ratio * bare.rps && ours.p99 <= c.floor.p99Ms
+  return { isMet, floor: `≥ ${c.floor.ratio} × bare, p99 ≤ ${c.floor.p99Ms} ms` }
+}
+
+const rows: Record<string, string | number>[] = []
+let misses = 0
+
+async function runCases(workers: number, cases: BenchCase[]): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'))
+  const server = await startServer(dataDir, workers)
+  try {
+    const token = await signIn(server.origin, dataDir)
+    fundCustomer(dataDir)
+    for (const c of cases) {
+      const url = server.origin + API_PREFIX + c.path
+      const headers = { sessionToken: c.signedIn ? token : '' }
+      // the bare server answers exactly what ours answers to this request
+      const sample = await fetch(url, {
+        method: c.method,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: c.method === 'POST' ? JSON.stringify(c.body ?? {}) : undefined,
+      })
+      const reply = await sample.text()
+      if ((JSON.parse(reply) as { status: unknown }).status !== 1) {
+        throw new Error(`${c.name} is refused: ${reply}`)
+      }
+      const bare = await startBare(reply)
+      try {
+        await measure(url, c, headers, 1) // warm-up: compiled code and kept statements
+        const ours = await measure(url, c, headers)
+        await measure(bare.origin + '/', c, headers, 1)
+        const floor = await measure(bare.origin + '/', c, headers)
+        const verdict = workers === 1 ? judge(c, ours, floor) : { isMet: true, floor: 'reported' }
+        if (!verdict.isMet) misses++
+        rows.push({
+          case: c.name,
+          workers,
+          'req/s': Math.round(ours.rps),
+          'p99 ms': ours.p99,
+          errors: ours.errors,
+          'bare req/s': Math.round(floor.rps),
+          'bare p99 ms': floor.p99,
+          'ours/bare': Number((ours.rps / floor.rps).toFixed(2)),
+          floor: verdict.floor,
+          met: verdict.isMet ? 'yes' : 'NO',
+        })
+      } finally {
+        await stop(bare.child)
+      }
+    }
+  } finally {
+    await stop(server.child)
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-const server = await startTestServer()
-const { token } = await server.signIn(DEMO.customer)
-const rows: Record<string, string | number>[] = []
-try {
-  for (const c of benchCases) {
-    const url = server.origin + API_PREFIX + c.path(server)
-    const headers = { sessionToken: c.signedIn ? token : '' }
-    await c.prepare?.(server)
-    // the bare server answers exactly what ours answers to this request
-    const sample = await fetch(url, {
-      method: c.method,
-      headers: { 'content-type': 'application/json', ...headers },
-      body: c.method === 'POST' ? JSON.stringify(c.body ?? {}) : undefined,
-    })
-    const reply = await sample.text()
-    if ((JSON.parse(reply) as { status: unknown }).status !== 1) {
-      throw new Error(`${c.name} is refused: ${reply}`)
-    }
-    const bare = await bareServer(reply)
-    try {
-      const ours = await measure(url, c, headers)
-      const floor = await measure(bare.origin + '/', c, headers)
-      rows.push({
-        case: c.name,
-        'req/s': Math.round(ours.rps),
-        'p99 ms': ours.p99,
-        errors: ours.errors,
-        'bare req/s': Math.round(floor.rps),
-        'bare p99 ms': floor.p99,
-        'ours/bare': Number((ours.rps / floor.rps).toFixed(2)),
-      })
-    } finally {
-      await bare.close()
-    }
-  }
-} finally {
-  await server.close()
+await runCases(1, benchCases)
+for (const workers of [...new Set(benchCases.flatMap((c) => c.workers ?? []))]) {
+  await runCases(
+    workers,
+    benchCases.filter((c) => c.workers?.includes(workers)),
+  )
 }
-console.log(`${connections} connections, ${seconds} s per run, loopback`)
+console.log(`${connections} connections, ${seconds} s per run, loopback, ${os.cpus().length} cores`)
 console.table(rows)
+if (misses > 0) {
+  console.error(`${misses} case(s) missed their floor`)
+  process.exitCode = 1
+}
