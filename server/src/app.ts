@@ -11,6 +11,7 @@ import { loadDemoData } from './db/seed.ts'
 import { developmentGateways, type Gateways } from './gateways/index.ts'
 import { registerEndpoints, type EndpointDecl, type Services } from './http/endpoint.ts'
 import { installErrorReplies, replyToError } from './http/errors.ts'
+import { RequestLog } from './http/request-log.ts'
 import { allEndpoints } from './routes/index.ts'
 import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
 import { registerDownloads } from './routes/update.ts'
@@ -53,6 +54,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
+    // every request logs through the server's own logger: a child logger per request costs
+    // more than the one line it would write
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 1024 * 1024,
     // an address that does not decode is answered before routing: still with the envelope
     frameworkErrors: replyToError,
@@ -66,11 +71,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   installErrorReplies(app)
 
-  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 12 } })
   await app.register(
     async (api) => {
       registerEndpoints(api, services, [...allEndpoints, ...(options.extraEndpoints ?? [])])
-      registerUploads(api, services)
+      // only the uploads parse multipart bodies (the parser's hooks then cost nothing elsewhere)
+      await api.register(async (uploads) => {
+        await uploads.register(multipart, { limits: { files: 1, fields: 10, parts: 12 } })
+        registerUploads(uploads, services)
+      })
     },
     { prefix: API_PREFIX },
   )

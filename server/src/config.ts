@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string
   /** Origin that file paths in replies are relative to; the server's own origin when unset. */
   siteBase: string
+  /** How many server processes answer on the port, over the same data folder. */
+  workers: number
   /** Folder of the built app, served at `/`. */
   appDir: string
   /**
@@ -25,6 +27,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir: path.resolve(env.KESTROVA_DATA ?? './data'),
     siteBase: (env.KESTROVA_SITE_BASE ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    workers: Math.max(1, Math.floor(Number(env.KESTROVA_WORKERS ?? 1)) || 1),
+    payRepeatWindowMs:
+      env.KESTROVA_PAY_REPEAT_WINDOW_MS === undefined
+        ? undefined
+        : Number(env.KESTROVA_PAY_REPEAT_WINDOW_MS),
     appDir: path.resolve(
       env.KESTROVA_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
     ),

@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
+import { prepared } from './prepared.ts'
 import type {
   CatalogueCategoriesTable,
   CatalogueExtraOptionsTable,
@@ -44,37 +45,46 @@ export type PackageWithCategory = PackageRow & { family: string; category_title:
 
 /** A package that is on sale, with its category; undefined when there is none. */
 export function findPackage(db: Executor, id: number): Promise<PackageWithCategory | undefined> {
-  return db
+  return packageById.first(db, { id })
+}
+
+const packageById = prepared((db, $: { id: number }) =>
+  db
     .selectFrom('catalogue_packages as p')
     .innerJoin('catalogue_categories as c', 'c.id', 'p.category_id')
     .selectAll('p')
     .select(['c.family', 'c.title as category_title'])
-    .where('p.id', '=', id)
-    .where('p.is_on_sale', '=', 1)
-    .executeTakeFirst()
-}
+    .where('p.id', '=', $.id)
+    .where('p.is_on_sale', '=', 1),
+)
 
 /** The main options of a package, in their order. */
 export function listOptions(db: Executor, packageId: number): Promise<OptionRow[]> {
-  return db
+  return optionsOfPackage.all(db, { packageId })
+}
+
+const optionsOfPackage = prepared((db, $: { packageId: number }) =>
+  db
     .selectFrom('catalogue_options')
     .selectAll()
-    .where('package_id', '=', packageId)
+    .where('package_id', '=', $.packageId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
-}
+    .orderBy('id'),
+)
 
 /** The extra options of a package, in their order. */
 export function listExtraOptions(db: Executor, packageId: number): Promise<ExtraOptionRow[]> {
-  return db
+  return extraOptionsOfPackage.all(db, { packageId })
+}
+
+const extraOptionsOfPackage = prepared((db, $: { packageId: number }) =>
+  db
     .selectFrom('catalogue_extra_options')
     .selectAll()
-    .where('package_id', '=', packageId)
+    .where('package_id', '=', $.packageId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
-}
+    .orderBy('id'),
+)
 
 /** The extra options of several packages, by package id. */
 export async function extraOptionsOf(

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { ActionLink } from '@kestrova/contract'
 import { absoluteUrl } from '../http/urls.ts'
+import { prepared } from './prepared.ts'
 import type { ActionLinksTable, Executor } from './schema.ts'
 
 /** The slots whose action links the guide shows: first-run slides and launch adverts. */
@@ -8,15 +9,15 @@ export type GuideSlot = 'guide' | 'appopen'
 
 export type ActionLinkRow = Selectable<ActionLinksTable>
 
-/** The stored action links of one slot, in their order, as a query still to run. */
-export function slotLinksQuery(db: Executor, slot: string) {
-  return db
+/** The stored action links of one slot, in their order. */
+export const slotLinks = prepared((db, $: { slot: string }) =>
+  db
     .selectFrom('action_links')
     .selectAll()
-    .where('slot', '=', slot)
+    .where('slot', '=', $.slot)
     .orderBy('sort')
-    .orderBy('id')
-}
+    .orderBy('id'),
+)
 
 /** The action links of one slot (guide, home tab, ...), in their order, as the app gets them. */
 export async function actionLinksOf(
@@ -24,7 +25,7 @@ export async function actionLinksOf(
   slot: string,
   siteBase: string,
 ): Promise<ActionLink[]> {
-  return (await slotLinksQuery(db, slot).execute()).map((row) => toActionLink(row, siteBase))
+  return (await slotLinks.all(db, { slot })).map((row) => toActionLink(row, siteBase))
 }
 
 /** A stored action link as the app receives it. */

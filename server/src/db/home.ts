@@ -8,6 +8,7 @@ import type {
 } from '@kestrova/contract'
 import { absoluteUrl } from '../http/urls.ts'
 import { DAY_MS } from '../time.ts'
+import { prepared } from './prepared.ts'
 import type {
   CouponOffersTable,
   Executor,
@@ -140,13 +141,12 @@ export async function claimCoupon(
 
 /** How many unread messages a user has; 0 when none were ever counted. */
 export async function unreadCountOf(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('unread_counts')
-    .select('count')
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return row?.count ?? 0
+  return (await unreadCount.first(db, { userId }))?.count ?? 0
 }
+
+const unreadCount = prepared((db, $: { userId: number }) =>
+  db.selectFrom('unread_counts').select('count').where('user_id', '=', $.userId),
+)
 
 /** Sets a user's unread-message count. */
 export async function setUnreadCount(db: Executor, userId: number, count: number): Promise<void> {

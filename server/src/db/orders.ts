@@ -5,9 +5,6 @@ import type { Executor, OrderPayType, OrderPaymentsTable, OrdersTable } from './
 export type OrderRow = Selectable<OrdersTable>
 export type OrderPaymentRow = Selectable<OrderPaymentsTable>
 
-/** Statuses of an order that its staff member still has to work on. */
-const OPEN_STATUSES = ['unpay', 'pending', 'processing'] as const
-
 /** Adds an order and gives its id. */
 export async function insertOrder(db: Executor, row: Insertable<OrdersTable>): Promise<number> {
   const result = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
@@ -177,14 +174,11 @@ export async function leastBusyStaffOf(db: Executor, family: string): Promise<nu
   const row = await db
     .selectFrom('staff_families as sf')
     .innerJoin('users as u', 'u.id', 'sf.user_id')
-    .leftJoin('orders as o', (join) =>
-      join.onRef('o.staff_id', '=', 'sf.user_id').on('o.order_status', 'in', OPEN_STATUSES),
-    )
-    .select(['sf.user_id', (eb) => eb.fn.count<number>('o.id').as('open')])
+    .leftJoin('staff_load as l', 'l.user_id', 'sf.user_id')
+    .select('sf.user_id')
     .where('sf.family', '=', family)
     .where('u.user_type', '!=', USER_TYPES.customer)
-    .groupBy('sf.user_id')
-    .orderBy('open')
+    .orderBy((eb) => eb.fn.coalesce('l.open_orders', eb.lit(0)))
     .orderBy('sf.user_id')
     .executeTakeFirst()
   return row?.user_id

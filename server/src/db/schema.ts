@@ -258,6 +258,12 @@ export interface CompanyBranchesTable {
 }
 
 /** A user's unread messages. */
+/** How many open orders a staff member has (kept by triggers on `orders`). */
+export interface StaffLoadTable {
+  user_id: number
+  open_orders: Generated<number>
+}
+
 export interface UnreadCountsTable {
   user_id: number
   count: number
@@ -388,6 +394,7 @@ export interface DB {
   company_branches: CompanyBranchesTable
   unread_counts: UnreadCountsTable
   staff_families: StaffFamiliesTable
+  staff_load: StaffLoadTable
   orders: OrdersTable
   order_payments: OrderPaymentsTable
   order_progress: OrderProgressTable

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { prepared } from './prepared.ts'
 import type { Executor } from './schema.ts'
 
 /** How long a sign-in lasts. */
@@ -40,15 +41,18 @@ export async function findCaller(
   now = Date.now(),
 ): Promise<Caller | undefined> {
   if (!token || token.length > 200) return undefined
-  const row = await db
+  const row = await sessionUser.first(db, { tokenHash: hashToken(token), now })
+  return row && { id: row.id, userType: row.user_type, mobile: row.mobile }
+}
+
+const sessionUser = prepared((db, $: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.user_type', 'users.mobile'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst()
-  return row && { id: row.id, userType: row.user_type, mobile: row.mobile }
-}
+    .where('sessions.token_hash', '=', $.tokenHash)
+    .where('sessions.expires_at', '>', $.now),
+)
 
 /** Ends every session of a user (after a password reset); gives how many there were. */
 export async function endSessionsOf(db: Executor, userId: number): Promise<number> {

@@ -9,6 +9,7 @@ import {
   type UserType,
 } from '@kestrova/contract'
 import type { Settings } from '../config.ts'
+import { transaction } from '../db/driver.ts'
 import { findCaller, type Caller } from '../db/sessions.ts'
 import type { DB, Executor } from '../db/schema.ts'
 import type { Gateways } from '../gateways/index.ts'
@@ -131,7 +132,7 @@ function inputOf(request: FastifyRequest): Record<string, unknown> {
 /** Runs a call in one transaction; a CommittingRefusal commits what was written, then refuses. */
 async function inTransaction<T>(db: Kysely<DB>, run: (trx: Executor) => Promise<T>): Promise<T> {
   let kept: CommittingRefusal | undefined
-  const data = await db.transaction().execute(async (trx) => {
+  const data = await transaction(db, async (trx) => {
     try {
       return await run(trx)
     } catch (error) {

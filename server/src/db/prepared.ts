@@ -1,0 +1,52 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import { runDirect } from './driver.ts'
+import type { Executor } from './schema.ts'
+
+/** Where a value goes in a prepared query: replaced, at each run, by the value of its name. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+const slots = new Proxy({} as Record<string, unknown>, {
+  get: (_, name) => new Slot(String(name)),
+})
+
+/** A query compiled once, run with new values. */
+export interface PreparedQuery<P, R> {
+  /** Every row. */
+  all(db: Executor, values: P): Promise<R[]>
+  /** The first row, or undefined. */
+  first(db: Executor, values: P): Promise<R | undefined>
+  /** The statement's result (rows changed, the inserted id). */
+  run(db: Executor, values: P): Promise<QueryResult<R>>
+}
+
+/**
+ * A query of a hot path, built and compiled by the query builder once, at its first run;
+ * each later run only binds its values and goes straight to the driver, which keeps the
+ * statement itself. The builder
+ * receives stand-ins for the values, so its query must not depend on them: a value decides
+ * only what is bound, never which clauses there are.
+ *
+ * @example
+ * const unread = prepared((db, $: { userId: number }) =>
+ *   db.selectFrom('unread_counts').select('count').where('user_id', '=', $.userId))
+ * const row = await unread.first(db, { userId })
+ */
+export function prepared<P extends Record<string, unknown>, R>(
+  build: (db: Executor, values: P) => Compilable<R>,
+): PreparedQuery<P, R> {
+  let compiled: CompiledQuery<R> | undefined
+  const run = async (db: Executor, values: P): Promise<QueryResult<R>> => {
+    compiled ??= build(db, slots as P).compile()
+    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
+    return (
+      runDirect<R>(db, compiled.sql, parameters) ?? db.executeQuery<R>({ ...compiled, parameters })
+    )
+  }
+  return {
+    run,
+    all: async (db, values) => (await run(db, values)).rows,
+    first: async (db, values) => (await run(db, values)).rows[0],
+  }
+}
