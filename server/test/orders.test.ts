@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderQuote, paymentReply } from '@kestrova/contract'
 import { readSettings } from '../src/config.ts'
 import { createSession } from '../src/db/sessions.ts'
-import { simulatedPayment } from '../src/gateways/payment.ts'
+import { simulatedPayment, type RefundRequest } from '../src/gateways/payment.ts'
 import { chores } from '../src/housekeeping.ts'
 import { msg } from '../src/http/messages.ts'
 import { newOrderNumber } from '../src/orders/payment.ts'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
 import {
   captureLog,
+  countRows,
   expectOk,
   expectRefusal,
   expectSignedOut,
@@ -153,6 +154,12 @@ function noticeOf(payStr: string): { out_trade_no: string; total_fee: string; si
     total_fee: String(fields.total_fee),
     sign: String(fields.sign),
   }
+}
+
+/** The refunds asked of the gateway for the payment of this pay string. */
+function refundsOf(payStr: string): Record<string, unknown>[] {
+  const trade = noticeOf(payStr).out_trade_no
+  return server.outbox('refund-outbox.jsonl').filter((line) => line.outTradeNo === trade)
 }
 
 /** An unpaid order of the customer, made as checkout makes one, and its pay string. */
@@ -510,11 +517,11 @@ describe('POST /orderSecPayment', () => {
     }
     expect(await balanceOf(who.id)).toBe(300_00)
 
-    // the provider's notice of the earlier try changes nothing and is logged for a refund
+    // the provider's notice of the earlier try changes nothing and is given back
     const mark = log.mark()
     expectOk(await postJson(server, '/payNotify', noticeOf(payStr)))
     expect(await orderById(orderid)).toMatchObject({ pay_type: 'balancepay' })
-    expect(log.text()).toContain('refund')
+    expect(refundsOf(payStr)).toMatchObject([{ amountFen: 200_00, provider: 'alipay' }])
     expect(log.faults(mark)).toEqual([])
   })
 
@@ -578,6 +585,84 @@ describe('POST /orderSecPayment', () => {
     expect(await balanceOf(who.id)).toBe(99_99)
     const paid = (await ordersOf(who.id)).filter((o) => o.order_status === 'pending')
     expect(paid).toHaveLength(7)
+  })
+})
+
+describe('money taken twice', () => {
+  it('gives back a second online payment once, and the order shows the first', async () => {
+    const who = await newCustomer()
+    const first = await unpaidOrder(who)
+    const second = paymentReply.parse(expectOk(await pay(who, 'invoices', 'wxpay')))
+    expect(second.orderid).toBe(first.orderid)
+    expectOk(await postJson(server, '/payNotify', noticeOf(first.payStr)))
+    const paid = await orderById(first.orderid)
+    for (let i = 0; i < 2; i++) {
+      expectOk(await postJson(server, '/payNotify', noticeOf(second.payStr)))
+      expectOk(await postJson(server, '/payNotify', noticeOf(first.payStr)))
+    }
+
+    const trade = noticeOf(second.payStr).out_trade_no
+    expect(refundsOf(second.payStr)).toEqual([
+      {
+        provider: 'wxpay',
+        outTradeNo: trade,
+        outRefundNo: `${trade}-R`,
+        amountFen: 200_00,
+        reason: expect.stringContaining('重复支付'),
+        at: expect.any(String),
+      },
+    ])
+    expect(refundsOf(first.payStr)).toEqual([])
+    expect(
+      await db().selectFrom('refunds').select(['refund_no', 'reason']).execute(),
+    ).toContainEqual({ refund_no: `${trade}-R`, reason: 'paid_twice' })
+    expect(await orderById(first.orderid)).toEqual(paid)
+    const detail = await getApi(
+      server,
+      '/myOrderDetail',
+      { orderid: String(first.orderid) },
+      who.token,
+    )
+    expect(expectOk(detail)).toMatchObject({
+      pay_status: 1,
+      pay_type: '支付宝',
+      order_status: 'pending',
+    })
+  })
+
+  it('keeps no refund when the gateway refuses it, so the next notice gives the money back', async () => {
+    const refunds: RefundRequest[] = []
+    let isGatewayDown = true
+    const simulated = simulatedPayment('', 'ab'.repeat(32))
+    const own = await startTestServer({
+      gateways: {
+        payment: {
+          ...simulated,
+          async refund(request) {
+            if (isGatewayDown) throw new Error('provider unreachable')
+            refunds.push(request)
+          },
+        },
+      },
+    })
+    try {
+      const who = await own.signIn(DEMO.customer)
+      const body = { ...(await orderRequestOf('invoices')), couponid: '' }
+      const online = paymentReply.parse(
+        expectOk(await postJson(own, '/orderpayment', { ...body, pay_type: 'alipay' }, who.token)),
+      )
+      expectOk(await postJson(own, '/orderpayment', { ...body, pay_type: 'balancepay' }, who.token))
+
+      expectRefusal(await postJson(own, '/payNotify', noticeOf(online.payStr)), msg.serverFault)
+      expect(await countRows(own, 'refunds')).toBe(0)
+      isGatewayDown = false
+      expectOk(await postJson(own, '/payNotify', noticeOf(online.payStr)))
+      expectOk(await postJson(own, '/payNotify', noticeOf(online.payStr)))
+      expect(refunds).toMatchObject([{ outTradeNo: noticeOf(online.payStr).out_trade_no }])
+      expect(await countRows(own, 'refunds')).toBe(1)
+    } finally {
+      await own.close()
+    }
   })
 })
 
@@ -680,7 +765,7 @@ describe('closing unpaid orders', () => {
     expect(await orderById(orderid)).toMatchObject({ order_status: 'closed', paid_at: null })
   })
 
-  it('keeps the order closed when a payment arrives after the close', async () => {
+  it('gives back a payment that arrives after the close, and the order stays closed', async () => {
     const who = await newCustomer()
     const { orderid, payStr } = await unpaidOrder(who)
     await makeOlder(orderid, ttlMs())
@@ -689,6 +774,9 @@ describe('closing unpaid orders', () => {
       expect(expectOk(await postJson(server, '/payNotify', noticeOf(payStr)))).toEqual({ orderid })
     }
     expect(await orderById(orderid)).toMatchObject({ order_status: 'closed', paid_at: null })
+    expect(refundsOf(payStr)).toMatchObject([
+      { amountFen: 200_00, reason: expect.stringContaining('关闭') },
+    ])
   })
 
   // the sweep has not reached the order yet: whatever touches it first closes it
@@ -736,9 +824,10 @@ describe('closing unpaid orders', () => {
       },
     ],
     [
-      'its provider payment does not pay it',
+      'its provider payment is given back',
       async ({ payStr }) => {
         expectOk(await postJson(server, '/payNotify', noticeOf(payStr)))
+        expect(refundsOf(payStr)).toHaveLength(1)
       },
     ],
   ])('closes an overdue order on use: %s', async (_, use) => {

@@ -1,6 +1,13 @@
 import type { Insertable, Selectable } from 'kysely'
 import { USER_TYPES } from '@kestrova/contract'
-import type { Executor, OrderPayType, OrderPaymentsTable, OrdersTable } from './schema.ts'
+import type {
+  Executor,
+  OrderPayType,
+  OrderPaymentsTable,
+  OrdersTable,
+  OrderStatus,
+  RefundsTable,
+} from './schema.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderPaymentRow = Selectable<OrderPaymentsTable>
@@ -26,6 +33,19 @@ export function findOrderOf(
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
+}
+
+/** The status of an order, or undefined when there is no such order. */
+export async function orderStatusOf(
+  db: Executor,
+  orderId: number,
+): Promise<OrderStatus | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('order_status')
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+  return row?.order_status
 }
 
 /** What makes two orders of one customer the same purchase. */
@@ -257,4 +277,17 @@ export async function markPaymentNotified(
     .where('notified_at', 'is', null)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
+}
+
+/**
+ * Records the refund of a payment request; false when that payment was refunded already (the
+ * payment is unique among refunds).
+ */
+export async function insertRefund(db: Executor, row: Insertable<RefundsTable>): Promise<boolean> {
+  const result = await db
+    .insertInto('refunds')
+    .values(row)
+    .onConflict((oc) => oc.column('payment_id').doNothing())
+    .executeTakeFirst()
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
 }

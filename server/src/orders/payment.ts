@@ -8,11 +8,14 @@ import {
   findTwinOrder,
   insertOrder,
   insertPayment,
+  insertRefund,
   markOrderPaid,
   markPaymentNotified,
+  orderStatusOf,
+  type OrderPaymentRow,
   type OrderRow,
 } from '../db/orders.ts'
-import type { Executor } from '../db/schema.ts'
+import type { Executor, RefundReason } from '../db/schema.ts'
 import type { PaymentGateway } from '../gateways/payment.ts'
 import { msg } from '../http/messages.ts'
 import { CommittingRefusal, Refusal } from '../http/refusal.ts'
@@ -168,11 +171,46 @@ export async function placeAndPay(
   return payOrder(ctx, { ...order, id }, request.pay_type)
 }
 
+/** How a refund reads to the payer, by its reason. */
+const REFUND_TEXTS: Record<RefundReason, string> = {
+  paid_twice: '订单已支付，重复支付的款项原路退回',
+  order_closed: '订单已关闭，款项原路退回',
+}
+
+/**
+ * Gives back a payment that came in for an order no longer unpaid: records the refund and asks
+ * the gateway for it. The gateway is asked last, so a refusal of the gateway undoes the record
+ * and the provider's next notice tries again; the refund number is the payment's own, so a
+ * provider that took the first request refunds a repeated one only once.
+ */
+async function refundPayment(
+  ctx: PaymentContext,
+  payment: OrderPaymentRow,
+  reason: RefundReason,
+): Promise<void> {
+  const refundNo = `${payment.trade_no}-R`
+  const isNew = await insertRefund(ctx.db, {
+    payment_id: payment.id,
+    refund_no: refundNo,
+    amount_fen: payment.amount_fen,
+    reason,
+    created_at: ctx.now,
+  })
+  if (!isNew) return
+  await ctx.gateway.refund({
+    provider: payment.provider,
+    outTradeNo: payment.trade_no,
+    outRefundNo: refundNo,
+    amountFen: payment.amount_fen,
+    reason: REFUND_TEXTS[reason],
+  })
+}
+
 /**
  * Takes a provider's notice: only a notice whose signature holds, for a payment request the
  * server made and of its amount, marks the order paid. A repeated notice changes nothing; a
- * payment for an order that is no longer unpaid (overdue ones are closed first) is logged, to
- * be refunded by hand.
+ * payment for an order that is paid already, or closed (overdue ones are closed first), is
+ * refunded.
  */
 export async function acceptNotice(
   ctx: PaymentContext,
@@ -184,15 +222,14 @@ export async function acceptNotice(
   const payment = await findPaymentByTradeNo(ctx.db, paid.outTradeNo)
   if (!payment) throw new Refusal(msg.payTradeUnknown)
   if (paid.amountFen !== payment.amount_fen) throw new Refusal(msg.payAmountWrong)
+  const reply = { orderid: payment.order_id }
+  if (!(await markPaymentNotified(ctx.db, payment.id, ctx.now))) return reply
+
   const orderId = payment.order_id
   await closeOverdueOrders(ctx.db, { now: ctx.now, ttlMs: ctx.unpaidOrderTtlMs, orderId })
-  const isFirstNotice = await markPaymentNotified(ctx.db, payment.id, ctx.now)
-  const isPaidNow = await markOrderPaid(ctx.db, orderId, payment.provider, ctx.now)
-  if (isFirstNotice && !isPaidNow) {
-    log.warn(
-      { orderId, tradeNo: payment.trade_no },
-      'a provider payment arrived for an order that was no longer unpaid; refund it',
-    )
-  }
-  return { orderid: orderId }
+  if (await markOrderPaid(ctx.db, orderId, payment.provider, ctx.now)) return reply
+  const reason = (await orderStatusOf(ctx.db, orderId)) === 'closed' ? 'order_closed' : 'paid_twice'
+  await refundPayment(ctx, payment, reason)
+  log.info({ orderId, tradeNo: payment.trade_no, reason }, 'payment refunded')
+  return reply
 }
