@@ -17,6 +17,19 @@ export interface Settings {
    * just made (10 s when unset); the benchmark sets 0 to pay every request.
    */
   payRepeatWindowMs?: number
+  /** How long an unpaid order waits for its payment before it closes (24 hours when unset). */
+  unpaidOrderTtlMs: number
+}
+
+/** A positive number of hours from the environment, in milliseconds. */
+function hoursSetting(env: NodeJS.ProcessEnv, name: string, fallbackHours: number): number {
+  const text = env[name]
+  const hours = text === undefined || text === '' ? fallbackHours : Number(text)
+  // a TTL that is no number would close nothing, or everything, without a word
+  if (!Number.isFinite(hours) || hours <= 0) {
+    throw new Error(`${name} must be a positive number of hours, not "${text}"`)
+  }
+  return hours * 3600_000
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -35,5 +48,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(
       env.KESTROVA_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
     ),
+    unpaidOrderTtlMs: hoursSetting(env, 'KESTROVA_UNPAID_ORDER_TTL_HOURS', 24),
   }
 }

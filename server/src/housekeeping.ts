@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Services } from './http/endpoint.ts'
+import { closeOverdueOrders } from './db/orders.ts'
 import { deleteExpiredSessions } from './db/sessions.ts'
 
 /** A chore the server repeats while it runs: it must be safe to run in several processes at once. */
@@ -15,6 +16,13 @@ export const chores: Chore[] = [
     name: 'expired sessions',
     everyMs: 3600_000,
     run: ({ db }, now) => deleteExpiredSessions(db, now),
+  },
+  {
+    // reads and payments close the overdue orders they touch; this closes the rest
+    name: 'overdue unpaid orders',
+    everyMs: 60_000,
+    run: ({ db, settings }, now) =>
+      closeOverdueOrders(db, { now, ttlMs: settings.unpaidOrderTtlMs }),
   },
 ]
 

@@ -28,7 +28,9 @@ export interface TestServer {
   /** Starts a session for a demo account and gives its user id and token. */
   signIn(mobile: string): Promise<{ id: number; token: string }>
   /** The lines of an outbox of the data folder, parsed. */
-  outbox(file: 'sms-outbox.jsonl' | 'push-outbox.jsonl'): Record<string, unknown>[]
+  outbox(
+    file: 'sms-outbox.jsonl' | 'push-outbox.jsonl' | 'refund-outbox.jsonl',
+  ): Record<string, unknown>[]
   close(): Promise<void>
 }
 

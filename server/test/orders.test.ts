@@ -1,11 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderQuote, paymentReply } from '@kestrova/contract'
+import { readSettings } from '../src/config.ts'
 import { createSession } from '../src/db/sessions.ts'
-import { simulatedPayment } from '../src/gateways/payment.ts'
+import { simulatedPayment, type RefundRequest } from '../src/gateways/payment.ts'
+import { chores } from '../src/housekeeping.ts'
 import { msg } from '../src/http/messages.ts'
 import { newOrderNumber } from '../src/orders/payment.ts'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
-import { captureLog, expectOk, expectRefusal, expectSignedOut, postJson } from './helpers.ts'
+import {
+  captureLog,
+  countRows,
+  expectOk,
+  expectRefusal,
+  expectSignedOut,
+  getApi,
+  postJson,
+} from './helpers.ts'
 
 let server: TestServer
 const log = captureLog('warn')
@@ -144,6 +154,12 @@ function noticeOf(payStr: string): { out_trade_no: string; total_fee: string; si
     total_fee: String(fields.total_fee),
     sign: String(fields.sign),
   }
+}
+
+/** The refunds asked of the gateway for the payment of this pay string. */
+function refundsOf(payStr: string): Record<string, unknown>[] {
+  const trade = noticeOf(payStr).out_trade_no
+  return server.outbox('refund-outbox.jsonl').filter((line) => line.outTradeNo === trade)
 }
 
 /** An unpaid order of the customer, made as checkout makes one, and its pay string. */
@@ -501,11 +517,11 @@ describe('POST /orderSecPayment', () => {
     }
     expect(await balanceOf(who.id)).toBe(300_00)
 
-    // the provider's notice of the earlier try changes nothing and is logged for a refund
+    // the provider's notice of the earlier try changes nothing and is given back
     const mark = log.mark()
     expectOk(await postJson(server, '/payNotify', noticeOf(payStr)))
     expect(await orderById(orderid)).toMatchObject({ pay_type: 'balancepay' })
-    expect(log.text()).toContain('refund')
+    expect(refundsOf(payStr)).toMatchObject([{ amountFen: 200_00, provider: 'alipay' }])
     expect(log.faults(mark)).toEqual([])
   })
 
@@ -569,5 +585,272 @@ describe('POST /orderSecPayment', () => {
     expect(await balanceOf(who.id)).toBe(99_99)
     const paid = (await ordersOf(who.id)).filter((o) => o.order_status === 'pending')
     expect(paid).toHaveLength(7)
+  })
+})
+
+describe('money taken twice', () => {
+  it('gives back a second online payment once, and the order shows the first', async () => {
+    const who = await newCustomer()
+    const first = await unpaidOrder(who)
+    const second = paymentReply.parse(expectOk(await pay(who, 'invoices', 'wxpay')))
+    expect(second.orderid).toBe(first.orderid)
+    expectOk(await postJson(server, '/payNotify', noticeOf(first.payStr)))
+    const paid = await orderById(first.orderid)
+    for (let i = 0; i < 2; i++) {
+      expectOk(await postJson(server, '/payNotify', noticeOf(second.payStr)))
+      expectOk(await postJson(server, '/payNotify', noticeOf(first.payStr)))
+    }
+
+    const trade = noticeOf(second.payStr).out_trade_no
+    expect(refundsOf(second.payStr)).toEqual([
+      {
+        provider: 'wxpay',
+        outTradeNo: trade,
+        outRefundNo: `${trade}-R`,
+        amountFen: 200_00,
+        reason: expect.stringContaining('重复支付'),
+        at: expect.any(String),
+      },
+    ])
+    expect(refundsOf(first.payStr)).toEqual([])
+    expect(
+      await db().selectFrom('refunds').select(['refund_no', 'reason']).execute(),
+    ).toContainEqual({ refund_no: `${trade}-R`, reason: 'paid_twice' })
+    expect(await orderById(first.orderid)).toEqual(paid)
+    const detail = await getApi(
+      server,
+      '/myOrderDetail',
+      { orderid: String(first.orderid) },
+      who.token,
+    )
+    expect(expectOk(detail)).toMatchObject({
+      pay_status: 1,
+      pay_type: '支付宝',
+      order_status: 'pending',
+    })
+  })
+
+  it('keeps no refund when the gateway refuses it, so the next notice gives the money back', async () => {
+    const refunds: RefundRequest[] = []
+    let isGatewayDown = true
+    const simulated = simulatedPayment('', 'ab'.repeat(32))
+    const own = await startTestServer({
+      gateways: {
+        payment: {
+          ...simulated,
+          async refund(request) {
+            if (isGatewayDown) throw new Error('provider unreachable')
+            refunds.push(request)
+          },
+        },
+      },
+    })
+    try {
+      const who = await own.signIn(DEMO.customer)
+      const body = { ...(await orderRequestOf('invoices')), couponid: '' }
+      const online = paymentReply.parse(
+        expectOk(await postJson(own, '/orderpayment', { ...body, pay_type: 'alipay' }, who.token)),
+      )
+      expectOk(await postJson(own, '/orderpayment', { ...body, pay_type: 'balancepay' }, who.token))
+
+      expectRefusal(await postJson(own, '/payNotify', noticeOf(online.payStr)), msg.serverFault)
+      expect(await countRows(own, 'refunds')).toBe(0)
+      isGatewayDown = false
+      expectOk(await postJson(own, '/payNotify', noticeOf(online.payStr)))
+      expectOk(await postJson(own, '/payNotify', noticeOf(online.payStr)))
+      expect(refunds).toMatchObject([{ outTradeNo: noticeOf(online.payStr).out_trade_no }])
+      expect(await countRows(own, 'refunds')).toBe(1)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+/** Moves an order's making back in time, by this much. */
+async function makeOlder(orderId: number, byMs: number) {
+  const { created_at } = await orderById(orderId)
+  await db()
+    .updateTable('orders')
+    .set({ created_at: created_at - byMs })
+    .where('id', '=', orderId)
+    .execute()
+}
+
+/** The sweep of the housekeeping chores, run now. */
+async function sweepUnpaidOrders() {
+  const chore = chores.find((c) => c.name === 'overdue unpaid orders')!
+  await chore.run(server.app.services, Date.now())
+}
+
+const ttlMs = () => server.app.services.settings.unpaidOrderTtlMs
+
+const quotedCoupons = async (who: Customer, name: PackageName) =>
+  orderQuote
+    .parse(expectOk(await postJson(server, '/order', await orderRequestOf(name), who.token)))
+    .coupon.map((c) => c.id)
+
+const couponById = (id: number) =>
+  db().selectFrom('user_coupons').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+describe('a coupon held by an unpaid order', () => {
+  it('is offered to no other checkout and becomes used when the order is paid', async () => {
+    const who = await newCustomer(1000_00)
+    const coupon = await giveCoupon(who.id, { valueFen: 20_00 })
+    const held = paymentReply.parse(expectOk(await pay(who, 'invoices', 'alipay', coupon)))
+    expect(await orderById(held.orderid)).toMatchObject({
+      coupon_id: coupon,
+      pay_price_fen: 180_00,
+    })
+    expect(await couponById(coupon)).toMatchObject({ used_at: null })
+
+    expect(await quotedCoupons(who, 'soleTrader')).toEqual([])
+    expectRefusal(await pay(who, 'soleTrader', 'balancepay', coupon), msg.couponUnfit)
+    expect(await balanceOf(who.id)).toBe(1000_00)
+    // trying the same order once more pays it with its coupon
+    const again = paymentReply.parse(expectOk(await pay(who, 'invoices', 'wxpay', coupon)))
+    expect(again.orderid).toBe(held.orderid)
+
+    expectOk(await postJson(server, '/payNotify', noticeOf(again.payStr)))
+    expect((await couponById(coupon)).used_at).toBeGreaterThan(0)
+    expect(await quotedCoupons(who, 'soleTrader')).toEqual([])
+  })
+
+  it('is free again when the order closes, unless it expired meanwhile', async () => {
+    const who = await newCustomer(1000_00)
+    const [kept, expiring] = [
+      await giveCoupon(who.id, { valueFen: 20_00 }),
+      await giveCoupon(who.id, { valueFen: 30_00 }),
+    ]
+    const first = paymentReply.parse(expectOk(await pay(who, 'invoices', 'alipay', kept)))
+    const second = paymentReply.parse(expectOk(await pay(who, 'soleTrader', 'alipay', expiring)))
+    await db()
+      .updateTable('user_coupons')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', expiring)
+      .execute()
+    await makeOlder(first.orderid, ttlMs())
+    await makeOlder(second.orderid, ttlMs())
+    await sweepUnpaidOrders()
+
+    expect(await orderById(first.orderid)).toMatchObject({
+      order_status: 'closed',
+      coupon_id: null,
+      // the closed order still reads as it was made
+      coupon_discount_fen: 20_00,
+    })
+    expect(await quotedCoupons(who, 'soleTrader')).toEqual([kept])
+    const reuse = paymentReply.parse(expectOk(await pay(who, 'soleTrader', 'balancepay', kept)))
+    expect(await orderById(reuse.orderid)).toMatchObject({
+      coupon_id: kept,
+      order_status: 'pending',
+    })
+    expect(await balanceOf(who.id)).toBe(1000_00 - 279_00)
+    expect((await couponById(kept)).used_at).toBeGreaterThan(0)
+  })
+})
+
+describe('closing unpaid orders', () => {
+  it('closes an unpaid order once it has waited the whole TTL, and no paid one', async () => {
+    const who = await newCustomer(1000_00)
+    const { orderid } = await unpaidOrder(who)
+    const paid = paymentReply.parse(expectOk(await pay(who, 'soleTrader', 'balancepay')))
+    await makeOlder(orderid, ttlMs() - 60_000)
+    await makeOlder(paid.orderid, 2 * ttlMs())
+    await sweepUnpaidOrders()
+    expect(await orderById(orderid)).toMatchObject({ order_status: 'unpay' })
+    expect(await orderById(paid.orderid)).toMatchObject({ order_status: 'pending' })
+
+    await makeOlder(orderid, 60_000)
+    await Promise.all([sweepUnpaidOrders(), sweepUnpaidOrders()])
+    expect(await orderById(orderid)).toMatchObject({ order_status: 'closed', paid_at: null })
+  })
+
+  it('gives back a payment that arrives after the close, and the order stays closed', async () => {
+    const who = await newCustomer()
+    const { orderid, payStr } = await unpaidOrder(who)
+    await makeOlder(orderid, ttlMs())
+    await sweepUnpaidOrders()
+    for (let i = 0; i < 2; i++) {
+      expect(expectOk(await postJson(server, '/payNotify', noticeOf(payStr)))).toEqual({ orderid })
+    }
+    expect(await orderById(orderid)).toMatchObject({ order_status: 'closed', paid_at: null })
+    expect(refundsOf(payStr)).toMatchObject([
+      { amountFen: 200_00, reason: expect.stringContaining('关闭') },
+    ])
+  })
+
+  // the sweep has not reached the order yet: whatever touches it first closes it
+  type Overdue = { who: Customer; orderid: number; payStr: string }
+  it.each<[string, (order: Overdue) => Promise<void>]>([
+    [
+      'the order detail shows it closed',
+      async ({ who, orderid }) => {
+        const reply = await getApi(
+          server,
+          '/myOrderDetail',
+          { orderid: String(orderid) },
+          who.token,
+        )
+        expect(expectOk(reply)).toMatchObject({ order_status: 'closed' })
+      },
+    ],
+    [
+      'the order list shows it closed',
+      async ({ who, orderid }) => {
+        const tab = async (orderstatus: string) =>
+          (
+            expectOk(await getApi(server, '/myOrder', { orderstatus }, who.token)) as {
+              myorders: { id: number }[]
+            }
+          ).myorders.map((o) => o.id)
+        expect(await tab('unpay')).toEqual([])
+        expect(await tab('closed')).toEqual([orderid])
+      },
+    ],
+    [
+      'paying it again is refused',
+      async ({ who, orderid }) => {
+        const body = { uid: who.id, orderid, pay_type: 'balancepay' }
+        const reply = await postJson(server, '/orderSecPayment', body, who.token)
+        expectRefusal(reply, msg.orderClosed)
+        expect(await balanceOf(who.id)).toBe(1000_00)
+      },
+    ],
+    [
+      'checkout makes a new order',
+      async ({ who, orderid }) => {
+        const reply = paymentReply.parse(expectOk(await pay(who, 'invoices', 'balancepay')))
+        expect(reply.orderid).not.toBe(orderid)
+      },
+    ],
+    [
+      'its provider payment is given back',
+      async ({ payStr }) => {
+        expectOk(await postJson(server, '/payNotify', noticeOf(payStr)))
+        expect(refundsOf(payStr)).toHaveLength(1)
+      },
+    ],
+  ])('closes an overdue order on use: %s', async (_, use) => {
+    const who = await newCustomer(1000_00)
+    const order = await unpaidOrder(who)
+    await makeOlder(order.orderid, ttlMs())
+    await use({ who, ...order })
+    expect(await orderById(order.orderid)).toMatchObject({ order_status: 'closed', paid_at: null })
+  })
+
+  it.each([
+    [undefined, 24],
+    ['', 24],
+    ['0.5', 0.5],
+    ['72', 72],
+  ])('reads KESTROVA_UNPAID_ORDER_TTL_HOURS %j as %d hours', (value, hours) => {
+    const settings = readSettings({ KESTROVA_UNPAID_ORDER_TTL_HOURS: value })
+    expect(settings.unpaidOrderTtlMs).toBe(hours * 3600_000)
+  })
+
+  it.each(['0', '-1', 'soon'])('refuses KESTROVA_UNPAID_ORDER_TTL_HOURS %j', (value) => {
+    expect(() => readSettings({ KESTROVA_UNPAID_ORDER_TTL_HOURS: value })).toThrow(
+      'KESTROVA_UNPAID_ORDER_TTL_HOURS',
+    )
   })
 })

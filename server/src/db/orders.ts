@@ -1,6 +1,13 @@
 import type { Insertable, Selectable } from 'kysely'
 import { USER_TYPES } from '@kestrova/contract'
-import type { Executor, OrderPayType, OrderPaymentsTable, OrdersTable } from './schema.ts'
+import type {
+  Executor,
+  OrderPayType,
+  OrderPaymentsTable,
+  OrdersTable,
+  OrderStatus,
+  RefundsTable,
+} from './schema.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderPaymentRow = Selectable<OrderPaymentsTable>
@@ -23,6 +30,19 @@ export function findOrderOf(
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
+}
+
+/** The status of an order, or undefined when there is no such order. */
+export async function orderStatusOf(
+  db: Executor,
+  orderId: number,
+): Promise<OrderStatus | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('order_status')
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+  return row?.order_status
 }
 
 /** What makes two orders of one customer the same purchase. */
@@ -61,8 +81,9 @@ export function findTwinOrder(
 }
 
 /**
- * Moves an unpaid order to "pending" as paid by this method. The status is part of the
- * `where`, so an order already paid is never paid again: the answer is false then.
+ * Moves an unpaid order to "pending" as paid by this method, and spends the coupon it held.
+ * The status is part of the `where`, so an order already paid or closed is never paid again:
+ * the answer is false then.
  */
 export async function markOrderPaid(
   db: Executor,
@@ -76,7 +97,44 @@ export async function markOrderPaid(
     .where('id', '=', orderId)
     .where('order_status', '=', 'unpay')
     .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  if (result.numUpdatedRows === 0n) return false
+  await db
+    .updateTable('user_coupons')
+    .set({ used_at: now })
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('orders').select('coupon_id').where('id', '=', orderId),
+    )
+    .where('used_at', 'is', null)
+    .execute()
+  return true
+}
+
+/** Which unpaid orders a close looks at: one customer's, one order, or (neither) all. */
+export interface OrderScope {
+  userId?: number
+  orderId?: number
+}
+
+/**
+ * Closes the unpaid orders in scope that were made `ttlMs` or longer before `now`, and
+ * releases their coupons; gives how many it closed. The status is part of the `where`, so a
+ * payment and a close of one order leave one outcome, and sweeps that run at once in several
+ * processes close each order once.
+ */
+export async function closeOverdueOrders(
+  db: Executor,
+  { now, ttlMs, userId, orderId }: OrderScope & { now: number; ttlMs: number },
+): Promise<number> {
+  let query = db
+    .updateTable('orders')
+    // the coupon column is unique: a closed order lets go of its coupon for the next order
+    .set({ order_status: 'closed', coupon_id: null, updated_at: now })
+    .where('order_status', '=', 'unpay')
+    .where('created_at', '<=', now - ttlMs)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  if (orderId !== undefined) query = query.where('id', '=', orderId)
+  const result = await query.executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }
 
 /** A user's balance in fen; 0 for an unknown user. */
@@ -117,9 +175,9 @@ export interface HeldCoupon {
 }
 
 /**
- * The customer's coupons that fit a package of this family at this price: unused, unexpired,
- * of the family or of every family, and with a minimum spend the price reaches. Highest value
- * first.
+ * The customer's coupons that fit a package of this family at this price: unused, held by no
+ * order, unexpired, of the family or of every family, and with a minimum spend the price
+ * reaches. Highest value first.
  */
 export async function listFittingCoupons(
   db: Executor,
@@ -141,28 +199,19 @@ export async function listFittingCoupons(
     ])
     .where('uc.user_id', '=', userId)
     .where('uc.used_at', 'is', null)
+    // an unpaid order holds its coupon until it is paid (used) or closed (released)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as held').select('held.id').whereRef('held.coupon_id', '=', 'uc.id'),
+        ),
+      ),
+    )
     .where('uc.expires_at', '>', now)
     .where('o.min_spend_fen', '<=', priceFen)
     .where((eb) => eb.or([eb('o.family', 'is', null), eb('o.family', '=', family)]))
   if (couponId !== undefined) query = query.where('uc.id', '=', couponId)
   return query.orderBy('o.value_fen', 'desc').orderBy('uc.id').execute()
-}
-
-/** Marks a coupon of this user used; false when it is not theirs or was used already. */
-export async function useCoupon(
-  db: Executor,
-  couponId: number,
-  userId: number,
-  now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('user_coupons')
-    .set({ used_at: now })
-    .where('id', '=', couponId)
-    .where('user_id', '=', userId)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
 }
 
 /**
@@ -222,4 +271,17 @@ export async function markPaymentNotified(
     .where('notified_at', 'is', null)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
+}
+
+/**
+ * Records the refund of a payment request; false when that payment was refunded already (the
+ * payment is unique among refunds).
+ */
+export async function insertRefund(db: Executor, row: Insertable<RefundsTable>): Promise<boolean> {
+  const result = await db
+    .insertInto('refunds')
+    .values(row)
+    .onConflict((oc) => oc.column('payment_id').doNothing())
+    .executeTakeFirst()
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
 }

@@ -319,6 +319,19 @@ export interface OrderPaymentsTable {
   notified_at: number | null
 }
 
+/** Why a provider payment was given back. */
+export type RefundReason = 'paid_twice' | 'order_closed'
+
+/** A provider payment given back: at most one per payment request, under its own refund number. */
+export interface RefundsTable {
+  id: Generated<number>
+  payment_id: number
+  refund_no: string
+  amount_fen: number
+  reason: RefundReason
+  created_at: number
+}
+
 /** A progress entry of an order, written by staff (or by the customer for a form they sent). */
 export interface OrderProgressTable {
   id: Generated<number>
@@ -397,6 +410,7 @@ export interface DB {
   staff_load: StaffLoadTable
   orders: OrdersTable
   order_payments: OrderPaymentsTable
+  refunds: RefundsTable
   order_progress: OrderProgressTable
   order_progress_files: OrderProgressFilesTable
   order_tasks: OrderTasksTable

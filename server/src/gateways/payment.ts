@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { appendToOutbox } from './outbox.ts'
 
 export type Provider = 'alipay' | 'wxpay'
 
@@ -17,12 +18,26 @@ export interface VerifiedPayment {
   amountFen: number
 }
 
-/** Prepares provider payments and verifies the providers' notifications. */
+/** Money to give back: a whole provider payment. */
+export interface RefundRequest {
+  provider: Provider
+  /** The trade the money came in by. */
+  outTradeNo: string
+  /** The refund's own number: a provider refunds one number once, so a retry never pays twice. */
+  outRefundNo: string
+  amountFen: number
+  /** Why, as the payer reads it. */
+  reason: string
+}
+
+/** Prepares provider payments, verifies the providers' notifications and gives money back. */
 export interface PaymentGateway {
   /** The `payStr` handed to the app: Alipay order text, or JSON text of the WeChat Pay parameters. */
   makePayStr(request: PaymentRequest): string
   /** The paid trade named by a notification, or undefined when its signature does not hold. */
   verifyNotify(body: Record<string, unknown>): VerifiedPayment | undefined
+  /** Asks the provider to give a payment back; rejects when the provider does not take it. */
+  refund(request: RefundRequest): Promise<void>
 }
 
 function loadSecret(dataDir: string): Buffer {
@@ -37,7 +52,8 @@ function loadSecret(dataDir: string): Buffer {
 /**
  * Simulated gateway: the pay string carries the trade and a signature made with a secret of
  * the data folder (or KESTROVA_PAY_SECRET); the app's cashier stand-in posts those fields back
- * to the notify endpoint, which marks the trade paid only when the signature holds.
+ * to the notify endpoint, which marks the trade paid only when the signature holds. Each
+ * refund becomes one line of `<data>/refund-outbox.jsonl`.
  */
 export function simulatedPayment(
   dataDir: string,
@@ -71,6 +87,9 @@ export function simulatedPayment(
       const expected = Buffer.from(sign(outTradeNo, amountFen), 'hex')
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
       return { outTradeNo, amountFen }
+    },
+    async refund(request) {
+      appendToOutbox(dataDir, 'refund-outbox.jsonl', { ...request, at: new Date().toISOString() })
     },
   }
 }

@@ -2,20 +2,23 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { OnlinePayType, PaymentReply, PayType } from '@kestrova/contract'
 import {
+  closeOverdueOrders,
   debitBalance,
   findPaymentByTradeNo,
   findTwinOrder,
   insertOrder,
   insertPayment,
+  insertRefund,
   markOrderPaid,
   markPaymentNotified,
-  useCoupon,
+  orderStatusOf,
+  type OrderPaymentRow,
   type OrderRow,
 } from '../db/orders.ts'
-import type { Executor } from '../db/schema.ts'
+import type { Executor, RefundReason } from '../db/schema.ts'
 import type { PaymentGateway } from '../gateways/payment.ts'
 import { msg } from '../http/messages.ts'
-import { Refusal } from '../http/refusal.ts'
+import { CommittingRefusal, Refusal } from '../http/refusal.ts'
 import { beijingTime } from '../time.ts'
 import { assignOrder } from './assign.ts'
 import { amountsOf, pricedOrder } from './pricing.ts'
@@ -33,6 +36,8 @@ export interface PaymentContext {
   now: number
   /** How long a purchase asked for again counts as a repeated tap (REPEAT_WINDOW_MS). */
   repeatWindowMs: number
+  /** How long an unpaid order waits for its payment before it closes. */
+  unpaidOrderTtlMs: number
 }
 
 /** The checkout's order as `/orderpayment` receives it. */
@@ -68,7 +73,8 @@ export async function payOrder(
   order: PayableOrder,
   payType: PayType,
 ): Promise<PaymentReply> {
-  if (order.order_status === 'closed') throw new Refusal(msg.orderClosed)
+  // an overdue order that this call closed stays closed
+  if (order.order_status === 'closed') throw new CommittingRefusal(msg.orderClosed)
   if (order.order_status !== 'unpay') throw new Refusal(msg.orderPaid)
   if (payType === 'balancepay') {
     if (!(await debitBalance(ctx.db, order.user_id, order.pay_price_fen))) {
@@ -117,6 +123,8 @@ export async function placeAndPay(
   userId: number,
   request: CheckoutOrder,
 ): Promise<PaymentReply> {
+  // an overdue order is neither reused nor holds its coupon any longer
+  await closeOverdueOrders(ctx.db, { now: ctx.now, ttlMs: ctx.unpaidOrderTtlMs, userId })
   const choice = await pricedOrder(ctx.db, request)
   const couponId =
     request.couponid === '' || request.couponid === undefined ? null : request.couponid
@@ -137,10 +145,8 @@ export async function placeAndPay(
   }
   if (twin) return payOrder(ctx, twin, request.pay_type)
 
+  // the order holds the coupon (no other order may take it) until it is paid or closed
   const amounts = await amountsOf(ctx.db, userId, choice, couponId, ctx.now)
-  if (amounts.couponId !== null && !(await useCoupon(ctx.db, amounts.couponId, userId, ctx.now))) {
-    throw new Refusal(msg.couponUnfit)
-  }
   const assignment = await assignOrder(ctx.db, choice.family)
   const order = {
     out_trade_no: newOrderNumber(ctx.now),
@@ -165,10 +171,46 @@ export async function placeAndPay(
   return payOrder(ctx, { ...order, id }, request.pay_type)
 }
 
+/** How a refund reads to the payer, by its reason. */
+const REFUND_TEXTS: Record<RefundReason, string> = {
+  paid_twice: '订单已支付，重复支付的款项原路退回',
+  order_closed: '订单已关闭，款项原路退回',
+}
+
+/**
+ * Gives back a payment that came in for an order no longer unpaid: records the refund and asks
+ * the gateway for it. The gateway is asked last, so a refusal of the gateway undoes the record
+ * and the provider's next notice tries again; the refund number is the payment's own, so a
+ * provider that took the first request refunds a repeated one only once.
+ */
+async function refundPayment(
+  ctx: PaymentContext,
+  payment: OrderPaymentRow,
+  reason: RefundReason,
+): Promise<void> {
+  const refundNo = `${payment.trade_no}-R`
+  const isNew = await insertRefund(ctx.db, {
+    payment_id: payment.id,
+    refund_no: refundNo,
+    amount_fen: payment.amount_fen,
+    reason,
+    created_at: ctx.now,
+  })
+  if (!isNew) return
+  await ctx.gateway.refund({
+    provider: payment.provider,
+    outTradeNo: payment.trade_no,
+    outRefundNo: refundNo,
+    amountFen: payment.amount_fen,
+    reason: REFUND_TEXTS[reason],
+  })
+}
+
 /**
  * Takes a provider's notice: only a notice whose signature holds, for a payment request the
  * server made and of its amount, marks the order paid. A repeated notice changes nothing; a
- * payment for an order that is no longer unpaid is logged, to be refunded by hand.
+ * payment for an order that is paid already, or closed (overdue ones are closed first), is
+ * refunded.
  */
 export async function acceptNotice(
   ctx: PaymentContext,
@@ -180,13 +222,14 @@ export async function acceptNotice(
   const payment = await findPaymentByTradeNo(ctx.db, paid.outTradeNo)
   if (!payment) throw new Refusal(msg.payTradeUnknown)
   if (paid.amountFen !== payment.amount_fen) throw new Refusal(msg.payAmountWrong)
-  const isFirstNotice = await markPaymentNotified(ctx.db, payment.id, ctx.now)
-  const isPaidNow = await markOrderPaid(ctx.db, payment.order_id, payment.provider, ctx.now)
-  if (isFirstNotice && !isPaidNow) {
-    log.warn(
-      { orderId: payment.order_id, tradeNo: payment.trade_no },
-      'a provider payment arrived for an order that was no longer unpaid; refund it',
-    )
-  }
-  return { orderid: payment.order_id }
+  const reply = { orderid: payment.order_id }
+  if (!(await markPaymentNotified(ctx.db, payment.id, ctx.now))) return reply
+
+  const orderId = payment.order_id
+  await closeOverdueOrders(ctx.db, { now: ctx.now, ttlMs: ctx.unpaidOrderTtlMs, orderId })
+  if (await markOrderPaid(ctx.db, orderId, payment.provider, ctx.now)) return reply
+  const reason = (await orderStatusOf(ctx.db, orderId)) === 'closed' ? 'order_closed' : 'paid_twice'
+  await refundPayment(ctx, payment, reason)
+  log.info({ orderId, tradeNo: payment.trade_no, reason }, 'payment refunded')
+  return reply
 }

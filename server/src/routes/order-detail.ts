@@ -21,7 +21,7 @@ import {
   progressOf,
   tasksOf,
 } from '../db/order-progress.ts'
-import { balanceOf, findOrderOf } from '../db/orders.ts'
+import { balanceOf, closeOverdueOrders, findOrderOf } from '../db/orders.ts'
 import type { Executor } from '../db/schema.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
@@ -66,12 +66,17 @@ async function issuedArtwork(
  * owner sends the form.
  */
 export const orderDetailEndpoints = [
-  endpoint(myOrder, 'user', async ({ params, caller, db }) => {
+  // an overdue order is closed before it is read, so no page offers to pay it
+  endpoint(myOrder, 'user', async ({ params, caller, db, settings }) => {
+    const ttlMs = settings.unpaidOrderTtlMs
+    await closeOverdueOrders(db, { now: Date.now(), ttlMs, userId: caller.id })
     const rows = await listOrdersOf(db, caller.id, params.orderstatus, params.page, params.limit)
     return { myorders: rows.map(toListItem) }
   }),
 
   endpoint(myOrderDetail, 'user', async ({ params, caller, db, settings }) => {
+    const ttlMs = settings.unpaidOrderTtlMs
+    await closeOverdueOrders(db, { now: Date.now(), ttlMs, orderId: params.orderid })
     const order = await findVisibleOrder(db, params.orderid, caller.id)
     if (!order) throw new Refusal(msg.orderNotFound)
     const isOwner = order.user_id === caller.id

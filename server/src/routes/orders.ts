@@ -1,5 +1,5 @@
 import { order, orderpayment, orderSecPayment, payNotify } from '@kestrova/contract'
-import { findOrderOf } from '../db/orders.ts'
+import { closeOverdueOrders, findOrderOf } from '../db/orders.ts'
 import { endpoint, type HandlerContext } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
@@ -20,6 +20,7 @@ function paymentContext(
     gateway: ctx.gateways.payment,
     now: Date.now(),
     repeatWindowMs: ctx.settings.payRepeatWindowMs ?? REPEAT_WINDOW_MS,
+    unpaidOrderTtlMs: ctx.settings.unpaidOrderTtlMs,
   }
 }
 
@@ -29,16 +30,24 @@ function paymentContext(
  * up with its owner.
  */
 export const ordersEndpoints = [
-  endpoint(order, 'user', ({ params, caller, db }) => quoteOf(db, caller.id, params, Date.now())),
+  endpoint(order, 'user', async ({ params, caller, db, settings }) => {
+    const now = Date.now()
+    // coupons held by overdue orders are offered again
+    await closeOverdueOrders(db, { now, ttlMs: settings.unpaidOrderTtlMs, userId: caller.id })
+    return quoteOf(db, caller.id, params, now)
+  }),
 
   endpoint(orderpayment, 'user', (ctx) =>
     placeAndPay(paymentContext(ctx), ctx.caller.id, ctx.params),
   ),
 
   endpoint(orderSecPayment, 'user', async (ctx) => {
-    const found = await findOrderOf(ctx.db, ctx.params.orderid, ctx.caller.id)
+    const paying = paymentContext(ctx)
+    const orderId = ctx.params.orderid
+    await closeOverdueOrders(ctx.db, { now: paying.now, ttlMs: paying.unpaidOrderTtlMs, orderId })
+    const found = await findOrderOf(ctx.db, orderId, ctx.caller.id)
     if (!found) throw new Refusal(msg.orderNotFound)
-    return payOrder(paymentContext(ctx), found, ctx.params.pay_type)
+    return payOrder(paying, found, ctx.params.pay_type)
   }),
 
   endpoint(payNotify, 'anyone', (ctx) => acceptNotice(paymentContext(ctx), ctx.params, ctx.log)),

@@ -8,6 +8,7 @@ import * as cityUpdate from './0006_city_update.ts'
 import * as home from './0007_home.ts'
 import * as orders from './0008_orders.ts'
 import * as orderProgress from './0009_order_progress.ts'
+import * as refunds from './0010_refunds.ts'
 import * as orderLoad from './0012_order_load.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0007_home': home,
   '0008_orders': orders,
   '0009_order_progress': orderProgress,
+  '0010_refunds': refunds,
   '0012_order_load': orderLoad,
 }
