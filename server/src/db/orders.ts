@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely'
 import { USER_TYPES } from '@kestrova/contract'
+import { prepared } from './prepared.ts'
 import type {
   Executor,
   OrderPayType,
@@ -60,25 +61,48 @@ export interface OrderChoice {
  * unpaid or was made since `since` (and not closed): a repeated tap or a second try after a
  * failed online payment reuses it instead of making (and paying) another.
  */
-export function findTwinOrder(
+export async function findTwinOrder(
   db: Executor,
   choice: OrderChoice,
   since: number,
 ): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', choice.userId)
-    .where('package_id', '=', choice.packageId)
-    .where('option', '=', choice.option)
-    .where('otheroption', '=', choice.otheroption)
-    .where('order_price_fen', '=', choice.orderPriceFen)
-    .where('coupon_id', 'is', choice.couponId)
-    .where('order_status', '!=', 'closed')
-    .where((eb) => eb.or([eb('order_status', '=', 'unpay'), eb('created_at', '>=', since)]))
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const values = { ...choice, couponId: choice.couponId ?? 0, since }
+  // two lookups that each read only the few orders they can find, rather than one that
+  // reads every order of the customer
+  const [unpaid, recent] = await Promise.all([
+    unpaidTwin.first(db, values),
+    recentTwin.first(db, values),
+  ])
+  return (unpaid?.id ?? 0) > (recent?.id ?? 0) ? unpaid : recent
 }
+
+type TwinValues = Omit<OrderChoice, 'couponId'> & { couponId: number; since: number }
+
+function twinQuery(db: Executor, $: TwinValues) {
+  return (
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', $.userId)
+      .where('package_id', '=', $.packageId)
+      .where('option', '=', $.option)
+      .where('otheroption', '=', $.otheroption)
+      .where('order_price_fen', '=', $.orderPriceFen)
+      // no coupon is 0 here; the comparison is kept off the unique index of coupons, which
+      // would otherwise be chosen and read every order without one
+      .where((eb) => eb(eb.fn.coalesce('coupon_id', eb.lit(0)), '=', $.couponId))
+      .orderBy('id', 'desc')
+      .limit(1)
+  )
+}
+
+const unpaidTwin = prepared((db, $: TwinValues) =>
+  twinQuery(db, $).where('order_status', '=', 'unpay'),
+)
+
+const recentTwin = prepared((db, $: TwinValues) =>
+  twinQuery(db, $).where('created_at', '>=', $.since).where('order_status', '!=', 'closed'),
+)
 
 /**
  * Moves an unpaid order to "pending" as paid by this method, and spends the coupon it held.
@@ -220,18 +244,21 @@ export async function listFittingCoupons(
  * is passed over.
  */
 export async function leastBusyStaffOf(db: Executor, family: string): Promise<number | undefined> {
-  const row = await db
+  return (await leastBusyStaff.first(db, { family }))?.user_id
+}
+
+const leastBusyStaff = prepared((db, $: { family: string }) =>
+  db
     .selectFrom('staff_families as sf')
     .innerJoin('users as u', 'u.id', 'sf.user_id')
     .leftJoin('staff_load as l', 'l.user_id', 'sf.user_id')
     .select('sf.user_id')
-    .where('sf.family', '=', family)
+    .where('sf.family', '=', $.family)
     .where('u.user_type', '!=', USER_TYPES.customer)
     .orderBy((eb) => eb.fn.coalesce('l.open_orders', eb.lit(0)))
     .orderBy('sf.user_id')
-    .executeTakeFirst()
-  return row?.user_id
-}
+    .limit(1),
+)
 
 /** Records one online payment request of an order and gives its id. */
 export async function insertPayment(
