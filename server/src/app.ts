@@ -10,6 +10,7 @@ import { openDatabase, type DB } from './db/index.ts'
 import { loadDemoData } from './db/seed.ts'
 import { developmentGateways, type Gateways } from './gateways/index.ts'
 import { registerEndpoints, type EndpointDecl, type Services } from './http/endpoint.ts'
+import { registerAppFiles } from './http/app-files.ts'
 import { installErrorReplies, replyToError } from './http/errors.ts'
 import { RequestLog } from './http/request-log.ts'
 import { allEndpoints } from './routes/index.ts'
@@ -105,13 +106,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     index: false,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
-  if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    })
-  }
+  await registerAppFiles(app, settings.appDir)
   return app
 }

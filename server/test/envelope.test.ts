@@ -2,7 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrl, startTestServer, type TestServer } from '../src/testing.ts'
-import { captureLog, countRows, expectOk, expectRefusal, postJson, send } from './helpers.ts'
+import {
+  captureLog,
+  countRows,
+  expectNotFoundPage,
+  expectOk,
+  expectRefusal,
+  postJson,
+  send,
+} from './helpers.ts'
 
 const log = captureLog('warn')
 let server: TestServer
@@ -34,7 +42,6 @@ interface Case {
 
 const malformed: Case[] = [
   { what: 'an unknown API path', path: '/noSuchEndpoint', init: {}, http: 404, msg: '接口不存在' },
-  { what: 'an unknown site path', site: '/no/such/page', init: {}, http: 404, msg: '接口不存在' },
   {
     what: 'a known path with the wrong method',
     path: '/statistics',
@@ -153,6 +160,19 @@ describe('the envelope', () => {
     expect(await countRows(server, 'page_views')).toBe(before)
   })
 
+  // a person who opens such an address sees a page, not the envelope
+  it.each([
+    ['an unknown site path', '/no/such/page'],
+    ['a month folder that does not exist', '/uploads/209912/'],
+    ['a missing file', '/uploads/202701/none.png'],
+    ['a file path with a trailing slash', '/uploads/202701/a.txt/'],
+    ['a missing image of the store', '/res/home/none.png'],
+  ])('answers %s outside the API with the not-found page', async (_, site) => {
+    const res = await fetch(server.origin + site)
+    const type = res.headers.get('content-type') ?? ''
+    expectNotFoundPage({ status: res.status, type, text: await res.text() })
+  })
+
   it('serves a file that is there', async () => {
     const res = await fetch(server.origin + '/uploads/202701/a.txt')
     expect(res.status).toBe(200)
@@ -160,10 +180,9 @@ describe('the envelope', () => {
   })
 })
 
-/** Addresses below the served files that name no file: refused as the request's fault. */
+/** Addresses below the served files that try to leave them: refused as the request's fault. */
 function badFilePaths(): Case[] {
   const forbidden = { init: {}, http: 403, msg: '请求无效' }
-  const missing = { init: {}, http: 404, msg: '接口不存在' }
   return [
     {
       what: 'an escape from the uploads folder',
@@ -179,10 +198,6 @@ function badFilePaths(): Case[] {
     { what: 'a NUL in a file path', site: '/uploads/%00', init: {}, http: 400, msg: '请求无效' },
     { what: 'the uploads folder itself', site: '/uploads/', ...forbidden },
     { what: 'a bare month folder', site: '/uploads/202701/', ...forbidden },
-    { what: 'a month folder that does not exist', site: '/uploads/209912/', ...missing },
-    { what: 'a missing file', site: '/uploads/202701/none.png', ...missing },
-    { what: 'a file path with a trailing slash', site: '/uploads/202701/a.txt/', ...missing },
     { what: 'an escape from the image store', site: '/res/..%2f..%2fpackage.json', ...forbidden },
-    { what: 'a missing image of the store', site: '/res/home/none.png', ...missing },
   ]
 }

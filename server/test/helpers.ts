@@ -70,6 +70,14 @@ export function expectOk(reply: Reply): unknown {
   return reply.body.data
 }
 
+/** The page for an address outside the API that names nothing: 404, HTML, a way back to the app. */
+export function expectNotFoundPage(reply: { status: number; type: string; text: string }): void {
+  expect(reply.status).toBe(404)
+  expect(reply.type).toMatch(/^text\/html/)
+  expect(reply.text).toContain('<title>页面不存在</title>')
+  expect(reply.text).toContain('href="/"')
+}
+
 /** Sign-in refusal: status -999, no data. */
 export function expectSignedOut(reply: Reply): void {
   expect(reply.body.status).toBe(-999)

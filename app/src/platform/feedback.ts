@@ -1,12 +1,5 @@
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 
 export interface ToastOptions {
   /** Show the success mark; plain text otherwise. */
@@ -67,6 +60,8 @@ export function vantFeedback(): FeedbackService {
     cancelColor,
     showCancel = true,
   }: ConfirmOptions): Promise<boolean> => {
+    // the dialog is fetched with the first question: most starts ask none
+    const { showConfirmDialog } = await import('./feedback-dialog.ts')
     try {
       await showConfirmDialog({
         title: title || undefined,
@@ -95,7 +90,8 @@ export function vantFeedback(): FeedbackService {
     },
     confirm(options) {
       const turn = dialogs.then(() => showConfirm(options))
-      dialogs = turn
+      // a dialog that could not be fetched fails its own question, not every one after it
+      dialogs = turn.catch(() => undefined)
       return turn
     },
     showLoading(title = '加载中', mask = true) {

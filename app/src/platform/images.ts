@@ -1,5 +1,3 @@
-import 'vant/es/image-preview/style'
-import { showImagePreview } from 'vant'
 import { saveAs } from './files.ts'
 
 /** Where images may be chosen from. */
@@ -85,15 +83,18 @@ export function browserImages(): ImagesService {
     },
     previewImage(options) {
       if (options.urls.length === 0) return
-      showImagePreview({
-        images: options.urls,
-        startPosition: startIndex(options),
-        showIndex: options.indicator ?? true,
-        loop: options.loop ?? true,
-        closeable: true,
-        // inside the phone's frame, like every page
-        teleport: document.getElementById('app') ?? 'body',
-      })
+      // the viewer (with its swipe and zoom) is fetched when first opened, not at start-up
+      void import('./images-preview.ts').then(({ showImagePreview }) =>
+        showImagePreview({
+          images: options.urls,
+          startPosition: startIndex(options),
+          showIndex: options.indicator ?? true,
+          loop: options.loop ?? true,
+          closeable: true,
+          // inside the phone's frame, like every page
+          teleport: document.getElementById('app') ?? 'body',
+        }),
+      )
     },
     async saveToAlbum(file, name) {
       if (!file.type.startsWith('image/')) throw new Error('not an image')

@@ -1,5 +1,4 @@
-import { createApp, h, reactive } from 'vue'
-import CashierSheet from './CashierSheet.vue'
+import { createApp, h, reactive, type Component } from 'vue'
 import type { HttpService } from './http.ts'
 
 /** A payment provider the platform can pay through. */
@@ -97,7 +96,7 @@ export function browserPayment({ http, notifyUrl }: BrowserPaymentOptions): Paym
     }
   }
 
-  function showCashier(trade: CashierTrade): Promise<void> {
+  function showCashier(CashierSheet: Component, trade: CashierTrade): Promise<void> {
     return new Promise((resolve, reject) => {
       const host = document.createElement('div')
       document.body.append(host)
@@ -147,7 +146,11 @@ export function browserPayment({ http, notifyUrl }: BrowserPaymentOptions): Paym
     async platformPay(request) {
       const trade = tradeOf(request)
       if (!trade) throw failure(PAY_FAILED, 'requestPayment:fail bad order')
-      return showCashier(trade)
+      // the sheet is fetched when a payment starts, not with the app
+      const sheet = await import('./CashierSheet.vue').catch(() => {
+        throw failure(PAY_FAILED, 'requestPayment:fail network')
+      })
+      return showCashier(sheet.default, trade)
     },
   }
 }

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX } from '@kestrova/contract'
+import { replyNotFoundPage } from './app-files.ts'
 import { refused } from './endpoint.ts'
 import { msg } from './messages.ts'
 import { Refusal } from './refusal.ts'
@@ -38,7 +40,19 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
   return reply.code(500).send(refused(msg.serverFault))
 }
 
+/** An address of the API: its prefix, alone or followed by an endpoint path or a query. */
+function isApiAddress(url: string): boolean {
+  const at = url.split('?', 1)[0] ?? ''
+  return at === API_PREFIX || at.startsWith(API_PREFIX + '/')
+}
+
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler(replyToError)
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(refused(msg.notFound)))
+  // the app's file server takes every GET that no route names, so the address tells them
+  // apart: under the API an unknown endpoint is refused, anywhere else a person sees a page
+  app.setNotFoundHandler((request, reply) =>
+    isApiAddress(request.url)
+      ? reply.code(404).send(refused(msg.notFound))
+      : replyNotFoundPage(reply),
+  )
 }

@@ -1,0 +1,4 @@
+import 'vant/es/dialog/style'
+
+/** Vant's dialog, which the feedback service loads when it first asks a question. */
+export { showConfirmDialog } from 'vant'
