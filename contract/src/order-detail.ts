@@ -26,8 +26,9 @@ export type OrderListItem = z.infer<typeof orderListItem>
 
 /**
  * One progress entry of an order, written by staff. `imgUrlJson` and `fileUrlJson` are JSON
- * texts of lists of file descriptors with absolute `filepath`s (files with their `showname`),
- * or "" for none; `process` is "" when the entry has no text.
+ * texts of lists of file descriptors with absolute `filepath`s (uploaded images with their
+ * `thumbfilepath`, files with their `showname`), or "" for none; `process` is "" when the entry
+ * has no text.
  */
 export const processDetail = z.object({
   process_title: z.string(),

@@ -318,7 +318,13 @@ describe('POST /shangbiaoForm', () => {
     expect(detail).not.toHaveProperty('shangbiaoSelect')
     const entry = detail.processDetailArr.at(-1)!
     expect(entry).toMatchObject({ process_title: '商标资料已提交', opt_nickname: '演示客户' })
-    expect(JSON.parse(entry.imgUrlJson)).toEqual([{ filepath: server.origin + image.filepath }])
+    // the timeline shows the thumbnail that the upload made, and opens the image itself
+    expect(JSON.parse(entry.imgUrlJson)).toEqual([
+      {
+        filepath: server.origin + image.filepath,
+        thumbfilepath: server.origin + image.thumbfilepath,
+      },
+    ])
 
     // sent again, the form is refused: staff open it anew when they need it
     expectRefusal(
