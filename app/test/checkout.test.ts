@@ -124,7 +124,7 @@ describe('checkout: the quote', () => {
     await until(() => app.toasts().length > 0)
     expect(app.calls('/orderpayment')).toHaveLength(1)
     // the server's refusal, shown by the request client as it came
-    expect(app.toasts()).toEqual([[expect.stringMatching(/^参数错误：comboid/), false]])
+    expect(app.toasts()).toEqual([['请填写服务', false]])
     expect(app.payment.payments).toEqual([])
     expect(app.topRoute()).toBe(CHECKOUT)
   })

@@ -138,7 +138,8 @@ describe('the lead popup', () => {
     const longName = '王'.repeat(51)
     await fill({ name: longName, tel: '13912345678' })
     await submit(http)
-    expect(feedback.toasts).toEqual([{ text: '参数错误：name超出范围', options: {} }])
+    // the server's words as they came: the field by its label, and the limit it broke
+    expect(feedback.toasts).toEqual([{ text: '姓名不能超过 50 位', options: {} }])
     expect(feedback.toasts.some((t) => t.options.success)).toBe(false)
     expect([valueOf('姓名'), valueOf('手机号码')]).toEqual([longName, '13912345678'])
   })

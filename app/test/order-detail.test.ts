@@ -1,7 +1,12 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { Field, Picker, Popup } from 'vant'
-import { API_PREFIX, type OrderDetail, type OrderListItem } from '@kestrova/contract'
+import {
+  API_PREFIX,
+  type FileDescriptor,
+  type OrderDetail,
+  type OrderListItem,
+} from '@kestrova/contract'
 import { config } from '../src/config.ts'
 import { fakeImageFile } from '../src/platform/fakes.ts'
 import { closePages, pathOf, startPages, until, type Override } from './pages.ts'
@@ -456,7 +461,7 @@ describe('the trademark form', () => {
       shangbiao_type: '第35类 广告销售',
       shangbiao_desc: '文字加图形组合商标',
     })
-    const artwork = JSON.parse(String(sent!.data!.imgJson)) as { filepath: string }[]
+    const artwork = JSON.parse(String(sent!.data!.imgJson)) as FileDescriptor[]
     expect(artwork).toHaveLength(1)
     expect(artwork[0]!.filepath).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
     expect(app.feedback.toasts[0]).toMatchObject({ text: '提交成功', options: { success: true } })
@@ -466,8 +471,16 @@ describe('the trademark form', () => {
     await until(() => !app.page().find('.trademark-form').exists())
     const last = app.page().findAll('.progress-timeline__entry').at(-1)!
     expect(last.find('.progress-timeline__title').text()).toBe('商标资料已提交')
+    // its picture is the upload's thumbnail, and a tap shows the image itself
+    const { filepath, thumbfilepath } = artwork[0]!
+    expect(thumbfilepath).toMatch(/_thumb\.png$/)
     expect(last.find('.progress-timeline__thumb img').attributes('src')).toBe(
-      origin + artwork[0]!.filepath,
+      origin + thumbfilepath,
     )
+    await tap(last.find('.progress-timeline__thumb'))
+    expect(app.images.previews.at(-1)).toEqual({
+      urls: [origin + filepath],
+      current: origin + filepath,
+    })
   })
 })

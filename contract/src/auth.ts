@@ -19,9 +19,9 @@ export type UserRecord = z.infer<typeof userRecord>
 
 // the server checks the values itself, so that each fault gets its own words; these bounds
 // only keep absurd input out
-const mobile = z.string().max(32)
-const captcha = z.string().max(32)
-const password = z.string().max(128)
+const mobile = z.string().max(32).meta({ title: '手机号' })
+const captcha = z.string().max(32).meta({ title: '验证码' })
+const password = z.string().max(128).meta({ title: '密码' })
 
 function codeRequest(path: string) {
   return defineEndpoint({
@@ -64,7 +64,7 @@ export const registerUser = defineEndpoint({
     username: mobile,
     captcha,
     password,
-    reference: mobile.optional().default(''),
+    reference: mobile.meta({ title: '推荐人手机号' }).optional().default(''),
   }),
   reply: z.null(),
 })
@@ -73,6 +73,11 @@ export const registerUser = defineEndpoint({
 export const resetPassword = defineEndpoint({
   method: 'POST',
   path: '/resetPassword',
-  params: z.object({ username: mobile, captcha, password, comfirm_password: password }),
+  params: z.object({
+    username: mobile,
+    captcha,
+    password,
+    comfirm_password: password.meta({ title: '确认密码' }),
+  }),
   reply: userRecord,
 })

@@ -67,7 +67,7 @@ export const combodetail = defineEndpoint({
   method: 'GET',
   path: '/combodetail',
   params: z.object({
-    did: recordIdSchema,
+    did: recordIdSchema.meta({ title: '服务' }),
   }),
   reply: comboDetail,
 })
@@ -138,7 +138,7 @@ export type CompanyServiceTile = z.infer<typeof companyServiceTile>
 export const compayservice = defineEndpoint({
   method: 'GET',
   path: '/compayservice',
-  params: z.object({ cate: z.enum(COMPANY_SERVICE_CATES) }),
+  params: z.object({ cate: z.enum(COMPANY_SERVICE_CATES).meta({ title: '服务分类' }) }),
   reply: z.array(companyServiceTile),
 })
 
@@ -148,8 +148,8 @@ export const compayservice = defineEndpoint({
  */
 export const orderRequest = z.object({
   uid: uidSchema.optional(),
-  comboid: z.union([z.number(), z.string()]),
-  option: z.string(),
-  otheroption: z.string(),
+  comboid: z.union([z.number(), z.string()]).meta({ title: '服务' }),
+  option: z.string().meta({ title: '规格' }),
+  otheroption: z.string().meta({ title: '附加项' }),
 })
 export type OrderRequest = z.infer<typeof orderRequest>

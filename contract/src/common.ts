@@ -20,9 +20,9 @@ export const commonParams = z.object({
 export type CommonParams = z.infer<typeof commonParams>
 
 /** A user id as the app sends it (`uid`): the stored record's `id`, a number or its text. */
-export const uidSchema = z.union([z.number(), z.string()])
+export const uidSchema = z.union([z.number(), z.string()]).meta({ title: '用户' })
 
-/** A record id as the app sends it, a number or its text. */
+/** A record id as the app sends it, a number or its text; each use labels it as its record. */
 export const recordIdSchema = z.coerce
   .number()
   .int()

@@ -88,7 +88,7 @@ export const receivecoupon = defineEndpoint({
   path: '/receivecoupon',
   params: z.object({
     uid: uidSchema.optional(),
-    couponid: recordIdSchema,
+    couponid: recordIdSchema.meta({ title: '优惠券' }),
   }),
   reply: z.null(),
 })

@@ -13,10 +13,10 @@ export const leads = defineEndpoint({
   method: 'POST',
   path: '/leads',
   params: z.object({
-    tel: z.string().regex(mobilePattern),
-    name: z.string().trim().min(1).max(LEAD_LIMITS.name).optional(),
-    otherdesc: z.string().trim().max(LEAD_LIMITS.otherdesc).default(''),
-    service: z.string().trim().max(LEAD_LIMITS.service).default(''),
+    tel: z.string().regex(mobilePattern).meta({ title: '手机号码' }),
+    name: z.string().trim().min(1).max(LEAD_LIMITS.name).meta({ title: '姓名' }).optional(),
+    otherdesc: z.string().trim().max(LEAD_LIMITS.otherdesc).meta({ title: '需求描述' }).default(''),
+    service: z.string().trim().max(LEAD_LIMITS.service).meta({ title: '服务' }).default(''),
   }),
   reply: z.null(),
 })

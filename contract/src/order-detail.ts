@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import { recordIdSchema, uidSchema } from './common.ts'
+import { uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
-import { ORDER_STATUSES } from './orders.ts'
+import { ORDER_STATUSES, orderIdSchema } from './orders.ts'
 
 /** How many orders the customer's order list asks for at a time. */
 export const ORDER_LIST_LIMIT = 5
@@ -26,8 +26,9 @@ export type OrderListItem = z.infer<typeof orderListItem>
 
 /**
  * One progress entry of an order, written by staff. `imgUrlJson` and `fileUrlJson` are JSON
- * texts of lists of file descriptors with absolute `filepath`s (files with their `showname`),
- * or "" for none; `process` is "" when the entry has no text.
+ * texts of lists of file descriptors with absolute `filepath`s (uploaded images with their
+ * `thumbfilepath`, files with their `showname`), or "" for none; `process` is "" when the entry
+ * has no text.
  */
 export const processDetail = z.object({
   process_title: z.string(),
@@ -74,9 +75,15 @@ export const myOrder = defineEndpoint({
   path: '/myOrder',
   params: z.object({
     uid: uidSchema.optional(),
-    orderstatus: orderListFilter.default(''),
-    page: z.coerce.number().int().min(1).max(100_000).default(1),
-    limit: z.coerce.number().int().min(1).max(50).default(ORDER_LIST_LIMIT),
+    orderstatus: orderListFilter.meta({ title: '订单状态' }).default(''),
+    page: z.coerce.number().int().min(1).max(100_000).meta({ title: '页码' }).default(1),
+    limit: z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(50)
+      .meta({ title: '每页条数' })
+      .default(ORDER_LIST_LIMIT),
   }),
   reply: z.object({ myorders: z.array(orderListItem) }),
 })
@@ -85,7 +92,7 @@ export const myOrder = defineEndpoint({
 export const myOrderDetail = defineEndpoint({
   method: 'GET',
   path: '/myOrderDetail',
-  params: z.object({ uid: uidSchema.optional(), orderid: recordIdSchema }),
+  params: z.object({ uid: uidSchema.optional(), orderid: orderIdSchema }),
   reply: orderDetail,
 })
 
@@ -109,11 +116,11 @@ export const shangbiaoForm = defineEndpoint({
   path: '/shangbiaoForm',
   params: z.object({
     uid: uidSchema.optional(),
-    orderid: recordIdSchema,
-    shangbiao_title: z.string().max(60),
-    shangbiao_type: z.string().max(60),
-    shangbiao_desc: z.string().max(1000),
-    imgJson: z.string().max(4000),
+    orderid: orderIdSchema,
+    shangbiao_title: z.string().max(60).meta({ title: '商标名称' }),
+    shangbiao_type: z.string().max(60).meta({ title: '商标分类' }),
+    shangbiao_desc: z.string().max(1000).meta({ title: '需求描述' }),
+    imgJson: z.string().max(4000).meta({ title: '商标图样' }),
   }),
   reply: z.null(),
 })

@@ -9,7 +9,7 @@ export type OrderStatusCode = (typeof ORDER_STATUSES)[number]
 
 /** The pay methods, as every payment endpoint receives them in `pay_type`. */
 export const PAY_TYPES = ['alipay', 'wxpay', 'balancepay'] as const
-export const payType = z.enum(PAY_TYPES)
+export const payType = z.enum(PAY_TYPES).meta({ title: '支付方式' })
 export type PayType = z.infer<typeof payType>
 /** The pay methods that go through a provider and its notice. */
 export type OnlinePayType = Exclude<PayType, 'balancepay'>
@@ -21,6 +21,9 @@ export const PAY_TYPE_TEXTS: Record<PayType | 'none', string> = {
   balancepay: '余额',
   none: '未知',
 }
+
+/** An order's id as the app sends it. */
+export const orderIdSchema = recordIdSchema.meta({ title: '订单' })
 
 /** One coupon of the caller that fits the quoted package: `couponDiscount` in yuan. */
 export const checkoutCoupon = z.object({
@@ -64,10 +67,13 @@ export const orderpayment = defineEndpoint({
   path: '/orderpayment',
   params: z.object({
     uid: uidSchema.optional(),
-    couponid: z.union([z.literal(''), recordIdSchema]).optional(),
-    comboid: z.union([z.number(), z.string()]),
-    option: z.string(),
-    otheroption: z.string(),
+    couponid: z
+      .union([z.literal(''), recordIdSchema])
+      .meta({ title: '优惠券' })
+      .optional(),
+    comboid: orderRequest.shape.comboid,
+    option: orderRequest.shape.option,
+    otheroption: orderRequest.shape.otheroption,
     pay_type: payType,
   }),
   reply: paymentReply,
@@ -77,7 +83,7 @@ export const orderpayment = defineEndpoint({
 export const orderSecPayment = defineEndpoint({
   method: 'POST',
   path: '/orderSecPayment',
-  params: z.object({ uid: uidSchema.optional(), orderid: recordIdSchema, pay_type: payType }),
+  params: z.object({ uid: uidSchema.optional(), orderid: orderIdSchema, pay_type: payType }),
   reply: paymentReply,
 })
 
@@ -89,9 +95,9 @@ export const payNotify = defineEndpoint({
   method: 'POST',
   path: '/payNotify',
   params: z.object({
-    out_trade_no: z.string().max(64),
-    total_fee: z.union([z.number(), z.string()]),
-    sign: z.string().max(256),
+    out_trade_no: z.string().max(64).meta({ title: '交易号' }),
+    total_fee: z.union([z.number(), z.string()]).meta({ title: '支付金额' }),
+    sign: z.string().max(256).meta({ title: '签名' }),
   }),
   reply: z.object({ orderid: z.number() }),
 })

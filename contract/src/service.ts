@@ -30,6 +30,6 @@ export type AdRecord = z.infer<typeof adRecord>
 export const appads = defineEndpoint({
   method: 'GET',
   path: '/appads',
-  params: z.object({ adstype: z.enum(AD_SLOTS) }),
+  params: z.object({ adstype: z.enum(AD_SLOTS).meta({ title: '广告位' }) }),
   reply: z.object({ appads: adRecord }),
 })

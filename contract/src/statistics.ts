@@ -8,12 +8,12 @@ export const statistics = defineEndpoint({
   path: '/statistics',
   params: z.object({
     uid: uidSchema.optional(),
-    udid: z.string().max(200).optional(),
-    city: z.string().max(50).optional(),
-    device: z.string().max(20).optional(),
-    version: z.union([z.number(), z.string()]).optional(),
-    pages: z.string().max(20000),
-    events: z.string().max(50),
+    udid: z.string().max(200).meta({ title: '设备标识' }).optional(),
+    city: z.string().max(50).meta({ title: '城市' }).optional(),
+    device: z.string().max(20).meta({ title: '设备' }).optional(),
+    version: z.union([z.number(), z.string()]).meta({ title: '版本' }).optional(),
+    pages: z.string().max(20000).meta({ title: '页面' }),
+    events: z.string().max(50).meta({ title: '事件' }),
   }),
   reply: z.null(),
 })

@@ -104,6 +104,19 @@ describe('the customer’s orders', () => {
     await expect
       .poll(() => shown().locator('.progress-timeline__title').last().textContent())
       .toBe('商标资料已提交')
+    // the entry shows the artwork's thumbnail, and a tap shows the artwork itself
+    const picture = shown()
+      .locator('.progress-timeline__entry')
+      .last()
+      .locator('.progress-timeline__thumb')
+    const thumb = picture.locator('img')
+    expect(await thumb.getAttribute('src')).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}_thumb\.png$/)
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
+    await picture.click()
+    await expect
+      .poll(() => h.page.locator('.van-image-preview img').first().getAttribute('src'))
+      .toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    await h.page.locator('.van-image-preview__close-icon').click()
     const kept = await h.server.app.db
       .selectFrom('order_trademark_forms')
       .select(['shangbiao_title', 'shangbiao_type', 'img_json'])

@@ -75,14 +75,14 @@ describe('GET /combodetail', () => {
 
   it.each([
     ['an id no package has', '9999', msg.comboNotFound],
-    ['a negative id', '-1', '参数错误：did不足'],
-    ['a text that is no number', 'abc', '参数错误：did类型不正确'],
+    ['a negative id', '-1', '服务必须大于 0'],
+    ['a text that is no number', 'abc', '请填写正确的服务'],
   ])('refuses %s', async (_, did, text) => {
     expectRefusal(await getApi(server, '/combodetail', { did }), text)
   })
 
   it('refuses a missing id', async () => {
-    expectRefusal(await getApi(server, '/combodetail'), '参数错误：did缺失')
+    expectRefusal(await getApi(server, '/combodetail'), '请填写正确的服务')
   })
 
   it('refuses a package taken off sale, and leaves it out of its lists', async () => {
@@ -142,7 +142,7 @@ describe('the package lists', () => {
     ).map((t) => companyServiceTile.strict().parse(t))
     expect(tiles.map((t) => t.title)).toEqual(['LOGO设计', 'VI设计', '包装设计', '画册设计'])
     expect(tiles.map((t) => t.bgpath !== '')).toEqual([true, false, false, false])
-    expectRefusal(await getApi(server, '/compayservice', { cate: 'reg' }), '参数错误：cate取值无效')
+    expectRefusal(await getApi(server, '/compayservice', { cate: 'reg' }), '服务分类无效')
   })
 })
 

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import { sql } from 'kysely'
+import sharp from 'sharp'
 import { apiUrl, type TestServer } from '../src/testing.ts'
 
 /** One reply of the API, read as the envelope it must be. */
@@ -127,4 +128,14 @@ export function upload(
     file.name,
   )
   return send(apiUrl(server, path), { method: 'POST', headers: auth(token), body: form })
+}
+
+/** A real image of one colour, of the given size and type: one that decodes, as a photo does. */
+export async function testImage(
+  width: number,
+  height: number,
+  format: 'png' | 'jpeg' | 'gif' | 'webp' = 'png',
+): Promise<Uint8Array<ArrayBuffer>> {
+  const create = { width, height, channels: 3 as const, background: '#3a7bd5' }
+  return new Uint8Array(await sharp({ create }).toFormat(format).toBuffer())
 }

@@ -164,7 +164,7 @@ describe('POST /receivecoupon', () => {
   it.each([
     ['another user’s uid', { uid: 999, couponid: 3 }, msg.noRight],
     ['a coupon that does not exist', { couponid: 99 }, msg.couponNotOffered],
-    ['no coupon id', {}, '参数错误：couponid缺失'],
+    ['no coupon id', {}, '请填写正确的优惠券'],
   ])('refuses %s and gives nothing', async (_, claim, refusal) => {
     const before = (await couponsOf(customer.id)).length
     expectRefusal(await postJson(server, '/receivecoupon', claim, customer.token), refusal)

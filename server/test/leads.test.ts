@@ -48,17 +48,17 @@ describe('POST /leads', () => {
   })
 
   it.each([
-    ['a number of ten digits', { tel: '1391234567' }, 'tel格式不正确'],
-    ['a number whose second digit is 2', { tel: '12912345678' }, 'tel格式不正确'],
-    ['a number with a space', { tel: '139 1234 5678' }, 'tel格式不正确'],
-    ['no number', { tel: undefined }, 'tel缺失'],
-    ['a name of spaces only', { name: '   ' }, 'name不足'],
-    ['a name of 51 characters', { name: '名'.repeat(51) }, 'name超出范围'],
-    ['a description of 501 characters', { otherdesc: 'x'.repeat(501) }, 'otherdesc超出范围'],
-    ['a service of 101 characters', { service: 's'.repeat(101) }, 'service超出范围'],
-  ])('refuses %s and stores nothing', async (_, change, reason) => {
+    ['a number of ten digits', { tel: '1391234567' }, '手机号码格式不正确'],
+    ['a number whose second digit is 2', { tel: '12912345678' }, '手机号码格式不正确'],
+    ['a number with a space', { tel: '139 1234 5678' }, '手机号码格式不正确'],
+    ['no number', { tel: undefined }, '请填写手机号码'],
+    ['a name of spaces only', { name: '   ' }, '请填写姓名'],
+    ['a name of 51 characters', { name: '名'.repeat(51) }, '姓名不能超过 50 位'],
+    ['a description of 501 characters', { otherdesc: 'x'.repeat(501) }, '需求描述不能超过 500 位'],
+    ['a service of 101 characters', { service: 's'.repeat(101) }, '服务不能超过 100 位'],
+  ])('refuses %s and stores nothing', async (_, change, refusal) => {
     const before = await countRows(server, 'leads')
-    expectRefusal(await postJson(server, '/leads', lead(change)), `参数错误：${reason}`)
+    expectRefusal(await postJson(server, '/leads', lead(change)), refusal)
     expect(await countRows(server, 'leads')).toBe(before)
   })
 })

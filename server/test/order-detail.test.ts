@@ -18,6 +18,7 @@ import {
   expectSignedOut,
   getApi,
   postJson,
+  testImage,
   upload,
 } from './helpers.ts'
 
@@ -52,7 +53,7 @@ beforeAll(async () => {
 })
 afterAll(() => server?.close())
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+const png = await testImage(2, 2)
 
 async function listPage(who: Account, orderstatus: string, page = 1): Promise<OrderListItem[]> {
   const data = expectOk(
@@ -309,7 +310,7 @@ describe('POST /shangbiaoForm', () => {
       shangbiao_type: '第35类 广告销售',
     })
     expect(JSON.parse(kept.img_json)).toEqual([
-      { filepath: image.filepath, thumbfilepath: image.filepath },
+      { filepath: image.filepath, thumbfilepath: image.thumbfilepath },
     ])
 
     const detail = await detailOf(customer, orderId)
@@ -317,7 +318,13 @@ describe('POST /shangbiaoForm', () => {
     expect(detail).not.toHaveProperty('shangbiaoSelect')
     const entry = detail.processDetailArr.at(-1)!
     expect(entry).toMatchObject({ process_title: '商标资料已提交', opt_nickname: '演示客户' })
-    expect(JSON.parse(entry.imgUrlJson)).toEqual([{ filepath: server.origin + image.filepath }])
+    // the timeline shows the thumbnail that the upload made, and opens the image itself
+    expect(JSON.parse(entry.imgUrlJson)).toEqual([
+      {
+        filepath: server.origin + image.filepath,
+        thumbfilepath: server.origin + image.thumbfilepath,
+      },
+    ])
 
     // sent again, the form is refused: staff open it anew when they need it
     expectRefusal(

@@ -69,11 +69,11 @@ describe('GET /appads', () => {
   })
 
   it.each([
-    ['a slot it does not have', { adstype: 'index_ads3' }],
-    ["another area's action links", { adstype: 'guide' }],
-    ['a slot name with SQL in it', { adstype: "combo_ads' or '1'='1" }],
-    ['a request that names no slot', {}],
-  ])('refuses %s', async (_, query: Record<string, string>) => {
-    expectRefusal(await getApi(server, '/appads', query), '参数错误：adstype取值无效')
+    ['a slot it does not have', { adstype: 'index_ads3' }, '广告位无效'],
+    ["another area's action links", { adstype: 'guide' }, '广告位无效'],
+    ['a slot name with SQL in it', { adstype: "combo_ads' or '1'='1" }, '广告位无效'],
+    ['a request that names no slot', {}, '请填写广告位'],
+  ])('refuses %s', async (_, query: Record<string, string>, refusal) => {
+    expectRefusal(await getApi(server, '/appads', query), refusal)
   })
 })

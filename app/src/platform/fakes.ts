@@ -248,10 +248,16 @@ export function fakeImages(fail?: Error) {
   }
 }
 
-/** A small file that starts as a PNG does, for choices of the images fake. */
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+
+/**
+ * A PNG of one pixel, for choices of the images fake: a whole image, since the server makes a
+ * thumbnail of every image it takes.
+ */
 export function fakeImageFile(name = 'photo.png'): ChosenImage {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]
-  return { file: new Blob([new Uint8Array(head)], { type: 'image/png' }), name }
+  const png = Uint8Array.from(atob(ONE_PIXEL_PNG), (c) => c.charCodeAt(0))
+  return { file: new Blob([png], { type: 'image/png' }), name }
 }
 
 /**

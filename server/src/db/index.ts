@@ -10,6 +10,11 @@ export type { DB, Executor } from './schema.ts'
 
 /** How long a statement waits for another process's write lock before it gives up. */
 const BUSY_TIMEOUT_MS = 5000
+/** Pages a connection keeps in memory (KiB), and how much of the file it reads by mapping it. */
+const CACHE_KIB = 64 * 1024
+const MMAP_BYTES = 256 * 1024 * 1024
+/** Pages the write-ahead log grows to before they are copied back into the database file. */
+const CHECKPOINT_PAGES = 10_000
 
 /** The database file of a data folder. */
 export function databaseFile(dataDir: string): string {
@@ -31,8 +36,15 @@ export async function openDatabase(
   writer.pragma('journal_mode = WAL')
   writer.pragma('synchronous = NORMAL')
   writer.pragma('foreign_keys = ON')
+  // a busy writer folds the log back into the file less often, each page once for many writes
+  writer.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`)
+  writer.pragma(`journal_size_limit = ${CHECKPOINT_PAGES * 4096}`)
   const reader = new Database(file, { readonly: true })
   reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  for (const connection of [writer, reader]) {
+    connection.pragma(`cache_size = -${CACHE_KIB}`)
+    connection.pragma(`mmap_size = ${MMAP_BYTES}`)
+  }
   const dialect = new SqliteDialect(writer, reader)
   const db = new Kysely<DB>({ dialect })
   dialect.routeDirectly(db)

@@ -20,7 +20,15 @@ export interface ProgressEntry {
   process: string
   created_at: number
   opt_nickname: string
-  files: Pick<Selectable<OrderProgressFilesTable>, 'kind' | 'filepath' | 'showname'>[]
+  files: ProgressFile[]
+}
+
+/** A document of a progress entry; an uploaded image has its thumbnail, other documents none. */
+export type ProgressFile = Pick<
+  Selectable<OrderProgressFilesTable>,
+  'kind' | 'filepath' | 'showname'
+> & {
+  thumbfilepath: string | null
 }
 
 /** A page of a customer's orders, newest first: all of them, or those of one status. */
@@ -119,16 +127,18 @@ export async function progressOf(db: Executor, orderId: number): Promise<Progres
     .execute()
   if (entries.length === 0) return []
   const files = await db
-    .selectFrom('order_progress_files')
-    .select(['progress_id', 'kind', 'filepath', 'showname'])
+    .selectFrom('order_progress_files as pf')
+    // the demo data's artwork was never uploaded: it has no record, and so no thumbnail
+    .leftJoin('files as f', 'f.filepath', 'pf.filepath')
+    .select(['pf.progress_id', 'pf.kind', 'pf.filepath', 'pf.showname', 'f.thumbfilepath'])
     .where(
-      'progress_id',
+      'pf.progress_id',
       'in',
       entries.map((e) => e.id),
     )
-    .orderBy('progress_id')
-    .orderBy('sort')
-    .orderBy('id')
+    .orderBy('pf.progress_id')
+    .orderBy('pf.sort')
+    .orderBy('pf.id')
     .execute()
   return entries.map((e) => ({
     id: e.id,
@@ -138,7 +148,7 @@ export async function progressOf(db: Executor, orderId: number): Promise<Progres
     opt_nickname: e.nickname ?? '',
     files: files
       .filter((f) => f.progress_id === e.id)
-      .map(({ kind, filepath, showname }) => ({ kind, filepath, showname })),
+      .map(({ progress_id: _entry, ...file }) => file),
   }))
 }
 

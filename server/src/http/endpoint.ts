@@ -14,6 +14,7 @@ import { findCaller, type Caller } from '../db/sessions.ts'
 import type { DB, Executor } from '../db/schema.ts'
 import type { Gateways } from '../gateways/index.ts'
 import { badParam, msg } from './messages.ts'
+import { describeZodError } from './params.ts'
 import { CommittingRefusal, Refusal } from './refusal.ts'
 
 /** Who may call an endpoint: anyone, any signed-in user, or signed-in staff of the given roles. */
@@ -69,29 +70,6 @@ export function ok(data: unknown) {
 /** The refusal envelope. */
 export function refused(message: string, status: number = STATUS.refused) {
   return { status, msg: message, data: null }
-}
-
-const zodReasons: Record<string, string> = {
-  invalid_type: '类型不正确',
-  too_big: '超出范围',
-  too_small: '不足',
-  invalid_format: '格式不正确',
-  invalid_value: '取值无效',
-  not_multiple_of: '取值无效',
-  unrecognized_keys: '包含未知字段',
-  invalid_union: '类型不正确',
-  custom: '无效',
-}
-
-/** The first problem of a parameter check, in words the app can show. */
-export function describeZodError(error: z.ZodError, input: Record<string, unknown>): string {
-  const issue = error.issues[0]
-  if (!issue) return badParam('', '无效')
-  const key = issue.path.map(String).join('.')
-  const first = issue.path[0]
-  const missing =
-    issue.code === 'invalid_type' && issue.path.length === 1 && input[String(first)] === undefined
-  return badParam(key, missing ? '缺失' : (zodReasons[issue.code] ?? '无效'))
 }
 
 /** Reads the session from the `sessionToken` header; null when signed out. */

@@ -14,6 +14,7 @@ export const msg = {
   uploadWrongField: '上传字段不正确',
   uploadTooLarge: '文件过大',
   uploadWrongImage: '只能上传 jpg、png、gif、webp 格式的图片',
+  uploadBrokenImage: '图片已损坏，请重新选择',
   uploadWrongFile: '不支持的文件格式',
   badFileRef: '文件无效，请重新上传',
   mobileEmpty: '手机号不能为空',

@@ -29,7 +29,10 @@ export function toListItem(row: OrderRow): OrderListItem {
 function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
   const images = entry.files
     .filter((f) => f.kind === 'image')
-    .map((f) => ({ filepath: absoluteUrl(siteBase, f.filepath) }))
+    .map((f) => ({
+      filepath: absoluteUrl(siteBase, f.filepath),
+      ...(f.thumbfilepath ? { thumbfilepath: absoluteUrl(siteBase, f.thumbfilepath) } : {}),
+    }))
   const files = entry.files
     .filter((f) => f.kind === 'file')
     .map((f) => ({

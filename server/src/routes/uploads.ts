@@ -8,6 +8,7 @@ import { admit, callerOf, ok, type Services } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
 import { sniffFile, sniffImage } from '../files/sniff.ts'
+import { makeThumbnail } from '../files/thumbnail.ts'
 
 export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, file: 20 * 1024 * 1024 } as const
 
@@ -38,29 +39,40 @@ async function receive(services: Services, endpoint: UploadEndpoint, request: Fa
   const type = endpoint.kind === 'image' ? sniffImage(buf) : sniffFile(buf, part.filename)
   if (!type)
     throw new Refusal(endpoint.kind === 'image' ? msg.uploadWrongImage : msg.uploadWrongFile)
+  // made before anything is written: an image that does not decode is refused whole, since no
+  // tile or preview could show it either
+  const thumb = type.isImage ? await makeThumbnail(buf, type) : undefined
+  if (type.isImage && !thumb) throw new Refusal(msg.uploadBrokenImage)
 
   const now = new Date()
   const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const id = randomBytes(16).toString('hex')
+  const name = `${id}.${type.ext}`
   const dir = path.join(services.settings.dataDir, UPLOADS_DIR, month)
   await fs.mkdir(dir, { recursive: true })
   await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' })
-
   const filepath = `${UPLOADS_URL}${month}/${name}`
+  let thumbfilepath: string | undefined
+  if (thumb) {
+    const thumbName = `${id}_thumb.${thumb.ext}`
+    await fs.writeFile(path.join(dir, thumbName), thumb.data, { flag: 'wx' })
+    thumbfilepath = `${UPLOADS_URL}${month}/${thumbName}`
+  }
+
   const showname = displayName(part.filename, type.ext)
   await insertFile(services.db, {
     owner_id: caller.id,
     field: endpoint.field,
     kind: type.isImage ? 'image' : 'file',
     filepath,
-    thumbfilepath: type.isImage ? filepath : null,
+    thumbfilepath: thumbfilepath ?? null,
     showname,
     mime: type.mime,
     size: buf.length,
     created_at: now.getTime(),
   })
-  const descriptor: FileDescriptor = type.isImage
-    ? { filepath, thumbfilepath: filepath, showname }
+  const descriptor: FileDescriptor = thumbfilepath
+    ? { filepath, thumbfilepath, showname }
     : { filepath, showname }
   return descriptor
 }
