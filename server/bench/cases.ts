@@ -8,12 +8,11 @@ export interface BenchCase {
   /** Sends the demo customer's token. */
   signedIn: boolean
   /**
-   * What the case must reach, if anything: a read keeps near the bare server's throughput with a short
-   * tail; a write keeps a throughput of its own (it waits its turn for the database).
+   * What the case must reach, if anything, with the benchmark's server processes: a read keeps
+   * near the bare server's throughput with a short tail; a write keeps a throughput of its own
+   * (it waits its turn for the database).
    */
   floor?: { ratio: number; p99Ms: number } | { rps: number }
-  /** Also run with this many server processes (the figure is reported, not held to a floor). */
-  workers?: number[]
 }
 
 const common = 'device=android&city=%E4%B8%8A%E6%B5%B7&appVersion=1010037&version=10'
@@ -27,7 +26,6 @@ export const benchCases: BenchCase[] = [
     path: `/indexmsgnum?${common}`,
     signedIn: true,
     floor: hotRead,
-    workers: [4],
   },
   {
     // every page view of every app sends one

@@ -2,10 +2,13 @@
  * Load benchmark on loopback. The API server runs as its own process, started as `npm start`
  * starts it, on a fresh data folder; a bare node:http server in another process answers the
  * same JSON; this process drives both in turn, so each case reads as the cost of our stack
- * over the floor, measured in the same run. Exits non-zero when a case misses its floor.
+ * over the floor, measured in the same run. Every case runs against one server process and
+ * against BENCH_WORKERS of them (KESTROVA_WORKERS); the floors hold for the latter, the
+ * figures of one process are shown beside them. Exits non-zero when a case misses its floor.
+ * Last, the app's first load of the home tab, compressed, against its ceiling.
  *
- *   npm run bench                 # every case, 5 s each, 100 connections
- *   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 npm run bench
+ *   npm run bench                 # every case, 5 s each, 100 connections, 1 and 4 processes
+ *   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 BENCH_WORKERS=8 npm run bench
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -16,9 +19,13 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { API_PREFIX } from '@kestrova/contract'
 import { benchCases, type BenchCase } from './cases.ts'
+import { firstLoadBytes } from './first-load.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100)
+const workers = Number(process.env.BENCH_WORKERS ?? 4)
+/** The most the home tab's first load may fetch, gzip-compressed JS and CSS. */
+const FIRST_LOAD_CEILING = 120_000
 const serverDir = new URL('..', import.meta.url).pathname
 const customer = '13800000001'
 
@@ -26,6 +33,10 @@ interface Figures {
   rps: number
   p99: number
   errors: number
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} KB`
 }
 
 function freePort(): Promise<number> {
@@ -164,13 +175,13 @@ function judge(c: BenchCase, ours: Figures, bare: Figures): { isMet: boolean; fl
 const rows: Record<string, string | number>[] = []
 let misses = 0
 
-async function runCases(workers: number, cases: BenchCase[]): Promise<void> {
+async function runCases(workers: number, isJudged: boolean): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'))
   const server = await startServer(dataDir, workers)
   try {
     const token = await signIn(server.origin, dataDir)
     fundCustomer(dataDir)
-    for (const c of cases) {
+    for (const c of benchCases) {
       const url = server.origin + API_PREFIX + c.path
       const headers = { sessionToken: c.signedIn ? token : '' }
       // the bare server answers exactly what ours answers to this request
@@ -189,7 +200,7 @@ async function runCases(workers: number, cases: BenchCase[]): Promise<void> {
         const ours = await measure(url, c, headers)
         await measure(bare.origin + '/', c, headers, 1)
         const floor = await measure(bare.origin + '/', c, headers)
-        const verdict = workers === 1 ? judge(c, ours, floor) : { isMet: true, floor: 'reported' }
+        const verdict = isJudged ? judge(c, ours, floor) : { isMet: true, floor: 'shown' }
         if (!verdict.isMet) misses++
         rows.push({
           case: c.name,
@@ -213,15 +224,18 @@ async function runCases(workers: number, cases: BenchCase[]): Promise<void> {
   }
 }
 
-await runCases(1, benchCases)
-for (const workers of [...new Set(benchCases.flatMap((c) => c.workers ?? []))]) {
-  await runCases(
-    workers,
-    benchCases.filter((c) => c.workers?.includes(workers)),
-  )
-}
+await runCases(1, workers === 1)
+if (workers > 1) await runCases(workers, true)
 console.log(`${connections} connections, ${seconds} s per run, loopback, ${os.cpus().length} cores`)
 console.table(rows)
+
+const firstLoad = firstLoadBytes(new URL('../../app/dist', import.meta.url).pathname)
+const isLight = firstLoad.gzipBytes <= FIRST_LOAD_CEILING
+if (!isLight) misses++
+console.log(
+  `first load of the home tab: ${firstLoad.files.length} files, ${kb(firstLoad.rawBytes)} JS and CSS, ` +
+    `${kb(firstLoad.gzipBytes)} gzip (ceiling ${kb(FIRST_LOAD_CEILING)})${isLight ? '' : ' — OVER'}`,
+)
 if (misses > 0) {
   console.error(`${misses} case(s) missed their floor`)
   process.exitCode = 1

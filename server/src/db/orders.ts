@@ -13,11 +13,42 @@ import type {
 export type OrderRow = Selectable<OrdersTable>
 export type OrderPaymentRow = Selectable<OrderPaymentsTable>
 
+/** A new order: every column but its id, a payment given or not. */
+export type NewOrder = Omit<Required<Insertable<OrdersTable>>, 'id'>
+
 /** Adds an order and gives its id. */
-export async function insertOrder(db: Executor, row: Insertable<OrdersTable>): Promise<number> {
-  const result = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
-  return result.id
+export async function insertOrder(db: Executor, row: NewOrder): Promise<number> {
+  const inserted = await insertOrderRow.first(db, row)
+  if (!inserted) throw new Error('the order was not added')
+  return inserted.id
 }
+
+const insertOrderRow = prepared((db, $: NewOrder) =>
+  db
+    .insertInto('orders')
+    .values({
+      out_trade_no: $.out_trade_no,
+      user_id: $.user_id,
+      package_id: $.package_id,
+      family: $.family,
+      ctitle: $.ctitle,
+      title: $.title,
+      option: $.option,
+      otheroption: $.otheroption,
+      order_price_fen: $.order_price_fen,
+      coupon_id: $.coupon_id,
+      coupon_discount_fen: $.coupon_discount_fen,
+      pay_price_fen: $.pay_price_fen,
+      order_status: $.order_status,
+      pay_type: $.pay_type,
+      paid_at: $.paid_at,
+      staff_id: $.staff_id,
+      recipient_id: $.recipient_id,
+      created_at: $.created_at,
+      updated_at: $.updated_at,
+    })
+    .returning('id'),
+)
 
 /** An order of this customer, or undefined: the owner is part of the lookup. */
 export function findOrderOf(
@@ -115,23 +146,29 @@ export async function markOrderPaid(
   payType: OrderPayType,
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ order_status: 'pending', pay_type: payType, paid_at: now, updated_at: now })
-    .where('id', '=', orderId)
-    .where('order_status', '=', 'unpay')
-    .executeTakeFirst()
-  if (result.numUpdatedRows === 0n) return false
-  await db
-    .updateTable('user_coupons')
-    .set({ used_at: now })
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('orders').select('coupon_id').where('id', '=', orderId),
-    )
-    .where('used_at', 'is', null)
-    .execute()
+  const paid = await payUnpaidOrder.run(db, { orderId, payType, now })
+  if (paid.numAffectedRows === 0n) return false
+  await spendCouponOf.run(db, { orderId, now })
   return true
 }
+
+const payUnpaidOrder = prepared((db, $: { orderId: number; payType: OrderPayType; now: number }) =>
+  db
+    .updateTable('orders')
+    .set({ order_status: 'pending', pay_type: $.payType, paid_at: $.now, updated_at: $.now })
+    .where('id', '=', $.orderId)
+    .where('order_status', '=', 'unpay'),
+)
+
+const spendCouponOf = prepared((db, $: { orderId: number; now: number }) =>
+  db
+    .updateTable('user_coupons')
+    .set({ used_at: $.now })
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('orders').select('coupon_id').where('id', '=', $.orderId),
+    )
+    .where('used_at', 'is', null),
+)
 
 /** Which unpaid orders a close looks at: one customer's, one order, or (neither) all. */
 export interface OrderScope {
@@ -149,27 +186,46 @@ export async function closeOverdueOrders(
   db: Executor,
   { now, ttlMs, userId, orderId }: OrderScope & { now: number; ttlMs: number },
 ): Promise<number> {
-  let query = db
-    .updateTable('orders')
-    // the coupon column is unique: a closed order lets go of its coupon for the next order
-    .set({ order_status: 'closed', coupon_id: null, updated_at: now })
-    .where('order_status', '=', 'unpay')
-    .where('created_at', '<=', now - ttlMs)
-  if (userId !== undefined) query = query.where('user_id', '=', userId)
-  if (orderId !== undefined) query = query.where('id', '=', orderId)
-  const result = await query.executeTakeFirst()
-  return Number(result.numUpdatedRows)
+  const values = { closedAt: now, madeBy: now - ttlMs }
+  const result = await (userId !== undefined
+    ? closeOverdueOf.run(db, { ...values, userId })
+    : orderId !== undefined
+      ? closeOverdueOrder.run(db, { ...values, orderId })
+      : closeOverdue.run(db, values))
+  return Number(result.numAffectedRows ?? 0n)
 }
+
+type CloseValues = { closedAt: number; madeBy: number }
+
+function closeQuery(db: Executor, $: CloseValues) {
+  return (
+    db
+      .updateTable('orders')
+      // the coupon column is unique: a closed order lets go of its coupon for the next order
+      .set({ order_status: 'closed', coupon_id: null, updated_at: $.closedAt })
+      .where('order_status', '=', 'unpay')
+      .where('created_at', '<=', $.madeBy)
+  )
+}
+
+const closeOverdue = prepared((db, $: CloseValues) => closeQuery(db, $))
+
+const closeOverdueOf = prepared((db, $: CloseValues & { userId: number }) =>
+  closeQuery(db, $).where('user_id', '=', $.userId),
+)
+
+const closeOverdueOrder = prepared((db, $: CloseValues & { orderId: number }) =>
+  closeQuery(db, $).where('id', '=', $.orderId),
+)
 
 /** A user's balance in fen; 0 for an unknown user. */
 export async function balanceOf(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select('balance_fen')
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return row?.balance_fen ?? 0
+  return (await balance.first(db, { userId }))?.balance_fen ?? 0
 }
+
+const balance = prepared((db, $: { userId: number }) =>
+  db.selectFrom('users').select('balance_fen').where('id', '=', $.userId),
+)
 
 /**
  * Takes an amount from a user's balance when the balance covers it, in one statement; false
@@ -180,14 +236,17 @@ export async function debitBalance(
   userId: number,
   amountFen: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
-    .where('id', '=', userId)
-    .where('balance_fen', '>=', amountFen)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  const result = await debit.run(db, { userId, amountFen })
+  return (result.numAffectedRows ?? 0n) > 0n
 }
+
+const debit = prepared((db, $: { userId: number; amountFen: number }) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', $.amountFen) }))
+    .where('id', '=', $.userId)
+    .where('balance_fen', '>=', $.amountFen),
+)
 
 /** A coupon a customer holds, with its offer's terms. */
 export interface HeldCoupon {
@@ -211,32 +270,49 @@ export async function listFittingCoupons(
   now: number,
   couponId?: number,
 ): Promise<HeldCoupon[]> {
-  let query = db
-    .selectFrom('user_coupons as uc')
-    .innerJoin('coupon_offers as o', 'o.id', 'uc.offer_id')
-    .select([
-      'uc.id',
-      'o.title',
-      'o.value_fen as valueFen',
-      'o.min_spend_fen as minSpendFen',
-      'o.family',
-    ])
-    .where('uc.user_id', '=', userId)
-    .where('uc.used_at', 'is', null)
-    // an unpaid order holds its coupon until it is paid (used) or closed (released)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('orders as held').select('held.id').whereRef('held.coupon_id', '=', 'uc.id'),
-        ),
-      ),
-    )
-    .where('uc.expires_at', '>', now)
-    .where('o.min_spend_fen', '<=', priceFen)
-    .where((eb) => eb.or([eb('o.family', 'is', null), eb('o.family', '=', family)]))
-  if (couponId !== undefined) query = query.where('uc.id', '=', couponId)
-  return query.orderBy('o.value_fen', 'desc').orderBy('uc.id').execute()
+  const values = { userId, family, priceFen, now }
+  return couponId === undefined
+    ? fittingCoupons.all(db, values)
+    : fittingCoupon.all(db, { ...values, couponId })
 }
+
+type FitValues = { userId: number; family: string; priceFen: number; now: number }
+
+function fittingCouponsQuery(db: Executor, $: FitValues) {
+  return (
+    db
+      .selectFrom('user_coupons as uc')
+      .innerJoin('coupon_offers as o', 'o.id', 'uc.offer_id')
+      .select([
+        'uc.id',
+        'o.title',
+        'o.value_fen as valueFen',
+        'o.min_spend_fen as minSpendFen',
+        'o.family',
+      ])
+      .where('uc.user_id', '=', $.userId)
+      .where('uc.used_at', 'is', null)
+      // an unpaid order holds its coupon until it is paid (used) or closed (released)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('orders as held').select('held.id').whereRef('held.coupon_id', '=', 'uc.id'),
+          ),
+        ),
+      )
+      .where('uc.expires_at', '>', $.now)
+      .where('o.min_spend_fen', '<=', $.priceFen)
+      .where((eb) => eb.or([eb('o.family', 'is', null), eb('o.family', '=', $.family)]))
+      .orderBy('o.value_fen', 'desc')
+      .orderBy('uc.id')
+  )
+}
+
+const fittingCoupons = prepared((db, $: FitValues) => fittingCouponsQuery(db, $))
+
+const fittingCoupon = prepared((db, $: FitValues & { couponId: number }) =>
+  fittingCouponsQuery(db, $).where('uc.id', '=', $.couponId),
+)
 
 /**
  * The staff member of a service family with the fewest open orders (the lowest id among

@@ -162,6 +162,8 @@ export async function placeAndPay(
     coupon_discount_fen: amounts.discountFen,
     pay_price_fen: amounts.dueFen,
     order_status: 'unpay' as const,
+    pay_type: null,
+    paid_at: null,
     staff_id: assignment.staffId,
     recipient_id: assignment.recipientId,
     created_at: ctx.now,
