@@ -25,7 +25,7 @@ export interface Services {
   settings: Settings
 }
 
-export interface HandlerContext<P, A extends Access> {
+export interface HandlerContext<P, A extends Access, O = undefined> {
   params: P
   common: CommonParams
   caller: A extends 'anyone' ? Caller | null : Caller
@@ -35,29 +35,65 @@ export interface HandlerContext<P, A extends Access> {
   settings: Settings
   log: FastifyBaseLogger
   request: FastifyRequest
+  /** What the declaration's `prepare` step gave; undefined without one. */
+  prepared: O
 }
 
-export interface EndpointDecl<E extends EndpointShape = EndpointShape, A extends Access = Access> {
+export interface EndpointDecl<
+  E extends EndpointShape = EndpointShape,
+  A extends Access = Access,
+  O = unknown,
+> {
   shape: E
   access: A
+  /**
+   * Runs before the call's transaction, with the plain database, and hands its result to the
+   * handler as `prepared`: for work too slow to run inside it (a password hash), since every
+   * other query of the process waits while a transaction is open. What it read may have
+   * changed by the time the handler runs, so the handler checks again whatever it relies on;
+   * the call's writes stay in the handler.
+   */
+  prepare?(ctx: HandlerContext<z.infer<E['params']>, A>): Promise<O>
   handler(
-    ctx: HandlerContext<z.infer<E['params']>, A>,
+    ctx: HandlerContext<z.infer<E['params']>, A, O>,
   ): Promise<z.infer<E['reply']>> | z.infer<E['reply']>
 }
 
+/** What a declaration may add to its shape, access and handler. */
+export type EndpointOptions<E extends EndpointShape, A extends Access, O> = Pick<
+  EndpointDecl<E, A, O>,
+  'prepare'
+>
+
 /**
- * Declares one endpoint: its contract shape, who may call it and its handler. The shared
- * registrar does the envelope, the session, the `uid` check and the role check for all.
+ * Declares one endpoint: its contract shape, who may call it, its options and its handler.
+ * The shared registrar does the envelope, the session, the `uid` check and the role check for
+ * all.
  *
  * @example
  * endpoint(topic, 'anyone', async ({ db }) => ({ topics: await listSlides(db) }))
+ * endpoint(loginByPassword, 'anyone', { prepare: checkPassword }, async ({ prepared }) => …)
  */
 export function endpoint<E extends EndpointShape, A extends Access>(
   shape: E,
   access: A,
-  handler: EndpointDecl<E, A>['handler'],
+  handler: EndpointDecl<E, A, undefined>['handler'],
+): EndpointDecl
+export function endpoint<E extends EndpointShape, A extends Access, O>(
+  shape: E,
+  access: A,
+  options: EndpointOptions<E, A, O>,
+  handler: EndpointDecl<E, A, O>['handler'],
+): EndpointDecl
+export function endpoint(
+  shape: EndpointShape,
+  access: Access,
+  ...rest:
+    | [EndpointDecl['handler']]
+    | [EndpointOptions<EndpointShape, Access, unknown>, EndpointDecl['handler']]
 ): EndpointDecl {
-  return { shape, access, handler } as unknown as EndpointDecl
+  const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest
+  return { shape, access, ...options, handler }
 }
 
 /** The successful envelope. */
@@ -161,8 +197,8 @@ export function registerEndpoints(
         const parsed = decl.shape.params.safeParse(input)
         if (!parsed.success) throw new Refusal(describeZodError(parsed.error, input))
         const common = commonParams.safeParse(input)
-        const run = async (db: Executor) =>
-          decl.handler({
+        const contextWith = <O>(db: Executor, prepared: O) =>
+          ({
             params: parsed.data,
             common: common.success ? common.data : {},
             caller,
@@ -171,7 +207,11 @@ export function registerEndpoints(
             settings: services.settings,
             log: request.log,
             request,
-          } as HandlerContext<unknown, Access>)
+            prepared,
+          }) as HandlerContext<unknown, Access, O>
+        // the step before the transaction: its slow work holds no transaction open meanwhile
+        const prepared = await decl.prepare?.(contextWith(services.db, undefined))
+        const run = async (db: Executor) => decl.handler(contextWith(db, prepared))
         // a POST runs in one transaction, so a fault half-way leaves nothing written
         const data =
           decl.shape.method === 'POST'

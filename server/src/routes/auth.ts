@@ -11,7 +11,8 @@ import {
   USER_TYPES,
   type UserRecord,
 } from '@kestrova/contract'
-import { sendCode, useCode } from '../auth/codes.ts'
+import type { z } from 'zod'
+import { checkCode, sendCode, useCode } from '../auth/codes.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { findAccount, insertAccount, setPasswordHash, type AccountRow } from '../db/auth.ts'
 import type { Executor } from '../db/schema.ts'
@@ -36,6 +37,34 @@ function checkNewPassword(password: string): void {
   if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
     throw new Refusal(msg.passwordLength)
   }
+}
+
+/** A registration form's checks before its code; gives the referrer's account, if one is named. */
+async function checkRegistration(
+  db: Executor,
+  { username, captcha, password, reference }: z.infer<(typeof registerUser)['params']>,
+): Promise<AccountRow | undefined> {
+  checkMobile(username)
+  checkCodeGiven(captcha)
+  checkNewPassword(password)
+  if (reference !== '' && !mobilePattern.test(reference)) throw new Refusal(msg.referenceBad)
+  if (await findAccount(db, username)) throw new Refusal(msg.mobileRegistered)
+  if (reference === '') return undefined
+  const referrer = await findAccount(db, reference)
+  if (!referrer) throw new Refusal(msg.referenceUnknown)
+  return referrer
+}
+
+/** A password reset's checks before its code; gives the account. */
+async function checkReset(
+  db: Executor,
+  { username, captcha, password, comfirm_password }: z.infer<(typeof resetPassword)['params']>,
+): Promise<AccountRow> {
+  checkMobile(username)
+  checkCodeGiven(captcha)
+  checkNewPassword(password)
+  if (password !== comfirm_password) throw new Refusal(msg.passwordMismatch)
+  return accountOf(db, username)
 }
 
 async function accountOf(db: Executor, mobile: string): Promise<AccountRow> {
@@ -87,52 +116,78 @@ export const authEndpoints = [
     return signIn(db, account)
   }),
 
-  endpoint(loginByPassword, 'anyone', async ({ params, db }) => {
-    checkMobile(params.username)
-    if (params.password === '') throw new Refusal(msg.passwordEmpty)
-    const account = await accountOf(db, params.username)
-    if (!account.password_hash) throw new Refusal(msg.passwordNotSet)
-    if (!(await verifyPassword(params.password, account.password_hash))) {
-      throw new Refusal(msg.passwordWrong)
-    }
-    return signIn(db, account)
-  }),
+  endpoint(
+    loginByPassword,
+    'anyone',
+    {
+      // scrypt runs before the transaction: the database is not held while it hashes
+      async prepare({ params, db }) {
+        checkMobile(params.username)
+        if (params.password === '') throw new Refusal(msg.passwordEmpty)
+        const account = await accountOf(db, params.username)
+        if (!account.password_hash) throw new Refusal(msg.passwordNotSet)
+        return { account, isMatch: await verifyPassword(params.password, account.password_hash) }
+      },
+    },
+    async ({ params, db, prepared }) => {
+      const account = await accountOf(db, params.username)
+      // the verdict holds only for the hash it was made against: a reset since voids it
+      if (!prepared.isMatch || account.password_hash !== prepared.account.password_hash) {
+        throw new Refusal(msg.passwordWrong)
+      }
+      return signIn(db, account)
+    },
+  ),
 
-  endpoint(registerUser, 'anyone', async ({ params, db }) => {
-    const { username, captcha, password, reference } = params
-    checkMobile(username)
-    checkCodeGiven(captcha)
-    checkNewPassword(password)
-    if (reference !== '' && !mobilePattern.test(reference)) throw new Refusal(msg.referenceBad)
-    if (await findAccount(db, username)) throw new Refusal(msg.mobileRegistered)
-    const referrer = reference === '' ? undefined : await findAccount(db, reference)
-    if (reference !== '' && !referrer) throw new Refusal(msg.referenceUnknown)
-    // the code is spent last, so a refusal above leaves it good for the corrected form
-    await useCode(db, username, 'register', captcha)
-    await insertAccount(db, {
-      mobile: username,
-      nickname: `用户${username.slice(-4)}`,
-      avatar_url: '',
-      user_type: USER_TYPES.customer,
-      password_hash: await hashPassword(password),
-      unionid: '',
-      referrer_id: referrer?.id ?? null,
-      created_at: Date.now(),
-    })
-    return null
-  }),
+  endpoint(
+    registerUser,
+    'anyone',
+    {
+      // the hash is made before the transaction, and only for a form that would be accepted
+      async prepare({ params, db }) {
+        await checkRegistration(db, params)
+        await checkCode(db, params.username, 'register', params.captcha)
+        return hashPassword(params.password)
+      },
+    },
+    async ({ params, db, prepared: passwordHash }) => {
+      const { username, captcha } = params
+      // checked again: the number may have been registered while the hash was made
+      const referrer = await checkRegistration(db, params)
+      // the code is spent last, so a refusal above leaves it good for the corrected form
+      await useCode(db, username, 'register', captcha)
+      await insertAccount(db, {
+        mobile: username,
+        nickname: `用户${username.slice(-4)}`,
+        avatar_url: '',
+        user_type: USER_TYPES.customer,
+        password_hash: passwordHash,
+        unionid: '',
+        referrer_id: referrer?.id ?? null,
+        created_at: Date.now(),
+      })
+      return null
+    },
+  ),
 
-  endpoint(resetPassword, 'anyone', async ({ params, db }) => {
-    const { username, captcha, password, comfirm_password } = params
-    checkMobile(username)
-    checkCodeGiven(captcha)
-    checkNewPassword(password)
-    if (password !== comfirm_password) throw new Refusal(msg.passwordMismatch)
-    const account = await accountOf(db, username)
-    await useCode(db, username, 'reset', captcha)
-    await setPasswordHash(db, account.id, await hashPassword(password))
-    // whoever knew the old password is signed out everywhere; this call signs in afresh
-    await endSessionsOf(db, account.id)
-    return signIn(db, account)
-  }),
+  endpoint(
+    resetPassword,
+    'anyone',
+    {
+      // the hash is made before the transaction, and only for a form that would be accepted
+      async prepare({ params, db }) {
+        await checkReset(db, params)
+        await checkCode(db, params.username, 'reset', params.captcha)
+        return hashPassword(params.password)
+      },
+    },
+    async ({ params, db, prepared: passwordHash }) => {
+      const account = await checkReset(db, params)
+      await useCode(db, params.username, 'reset', params.captcha)
+      await setPasswordHash(db, account.id, passwordHash)
+      // whoever knew the old password is signed out everywhere; this call signs in afresh
+      await endSessionsOf(db, account.id)
+      return signIn(db, account)
+    },
+  ),
 ]
