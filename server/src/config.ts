@@ -15,6 +15,17 @@ export interface Settings {
    * just made (10 s when unset); the benchmark sets 0 to pay every request.
    */
   payRepeatWindowMs?: number
+  /** Multiplies the ceiling of every rate limit: the load benchmark runs far above them. */
+  rateLimitScale: number
+}
+
+/** A positive number of the environment, or its default when unset. */
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${name} must be a positive number`)
+  return value
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -28,5 +39,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(
       env.KESTROVA_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
     ),
+    rateLimitScale: positiveNumber(env, 'KESTROVA_RATE_LIMIT_SCALE', 1),
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Services } from './http/endpoint.ts'
+import { deleteEndedCounters } from './db/rate-limits.ts'
 import { deleteExpiredSessions } from './db/sessions.ts'
 
 /** A chore the server repeats while it runs: it must be safe to run in several processes at once. */
@@ -15,6 +16,12 @@ export const chores: Chore[] = [
     name: 'expired sessions',
     everyMs: 3600_000,
     run: ({ db }, now) => deleteExpiredSessions(db, now),
+  },
+  {
+    // a counter whose window has ended counts as none already: this only keeps the table small
+    name: 'ended rate-limit counters',
+    everyMs: 600_000,
+    run: ({ db }, now) => deleteEndedCounters(db, now),
   },
 ]
 

@@ -4,7 +4,15 @@ import { setPasswordHash } from '../src/db/auth.ts'
 import { demoUserId } from '../src/db/seed-rows.ts'
 import { msg } from '../src/http/messages.ts'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
-import { countRows, expectOk, expectRefusal, getApi, postJson, type Reply } from './helpers.ts'
+import {
+  addUser,
+  countRows,
+  expectOk,
+  expectRefusal,
+  getApi,
+  postJson,
+  type Reply,
+} from './helpers.ts'
 
 /** While a test holds it, every password hash of the server waits here before it runs. */
 const gate = vi.hoisted(() => ({
@@ -92,18 +100,7 @@ const hashingCalls: [string, (round: number) => Promise<HashingCall>][] = [
       const form = { username: mobile, captcha, password: 'new-pass-1', reference: '' }
       return {
         call: () => postJson(server, '/user', form),
-        meanwhile: () =>
-          server.app.db
-            .insertInto('users')
-            .values({
-              mobile,
-              nickname: '',
-              avatar_url: '',
-              user_type: 1,
-              unionid: '',
-              created_at: 0,
-            })
-            .execute(),
+        meanwhile: () => addUser(server.app.db, mobile),
         refusal: msg.mobileRegistered,
       }
     },

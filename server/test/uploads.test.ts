@@ -46,7 +46,9 @@ const fileField = uploads.orderFile
 let server: TestServer
 let customer: { id: number; token: string }
 beforeAll(async () => {
-  server = await startTestServer()
+  // these tests upload more than one user may in ten minutes: the limit is tested in
+  // limits.test.ts
+  server = await startTestServer({ settings: { rateLimitScale: 100 } })
   customer = await server.signIn(DEMO.customer)
 })
 afterAll(() => server.close())

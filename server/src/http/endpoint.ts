@@ -13,6 +13,7 @@ import { findCaller, type Caller } from '../db/sessions.ts'
 import type { DB, Executor } from '../db/schema.ts'
 import type { Gateways } from '../gateways/index.ts'
 import { badParam, msg } from './messages.ts'
+import { limitConfig, type RateLimit } from './rate-limit.ts'
 import { CommittingRefusal, Refusal } from './refusal.ts'
 
 /** Who may call an endpoint: anyone, any signed-in user, or signed-in staff of the given roles. */
@@ -23,6 +24,8 @@ export interface Services {
   db: Kysely<DB>
   gateways: Gateways
   settings: Settings
+  /** The time in ms that rate limits count by: tests move it on. */
+  clock: () => number
 }
 
 export interface HandlerContext<P, A extends Access, O = undefined> {
@@ -33,6 +36,7 @@ export interface HandlerContext<P, A extends Access, O = undefined> {
   db: Executor
   gateways: Gateways
   settings: Settings
+  clock: () => number
   log: FastifyBaseLogger
   request: FastifyRequest
   /** What the declaration's `prepare` step gave; undefined without one. */
@@ -46,6 +50,8 @@ export interface EndpointDecl<
 > {
   shape: E
   access: A
+  /** At most so many calls of each client address; checked before anything else of the call. */
+  limit?: RateLimit
   /**
    * Runs before the call's transaction, with the plain database, and hands its result to the
    * handler as `prepared`: for work too slow to run inside it (a password hash), since every
@@ -62,7 +68,7 @@ export interface EndpointDecl<
 /** What a declaration may add to its shape, access and handler. */
 export type EndpointOptions<E extends EndpointShape, A extends Access, O> = Pick<
   EndpointDecl<E, A, O>,
-  'prepare'
+  'limit' | 'prepare'
 >
 
 /**
@@ -72,7 +78,7 @@ export type EndpointOptions<E extends EndpointShape, A extends Access, O> = Pick
  *
  * @example
  * endpoint(topic, 'anyone', async ({ db }) => ({ topics: await listSlides(db) }))
- * endpoint(loginByPassword, 'anyone', { prepare: checkPassword }, async ({ prepared }) => …)
+ * endpoint(leads, 'anyone', { limit: leadsPerAddress }, async ({ params, db }) => …)
  */
 export function endpoint<E extends EndpointShape, A extends Access>(
   shape: E,
@@ -190,6 +196,7 @@ export function registerEndpoints(
     app.route({
       method: decl.shape.method,
       url: decl.shape.path,
+      config: limitConfig(decl.limit, 'address', services.settings),
       handler: async (request) => {
         const input = inputOf(request)
         const caller = admit(decl.access, await callerOf(request, services.db), input.uid)
@@ -205,6 +212,7 @@ export function registerEndpoints(
             db,
             gateways: services.gateways,
             settings: services.settings,
+            clock: services.clock,
             log: request.log,
             request,
             prepared,

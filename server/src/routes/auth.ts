@@ -13,13 +13,16 @@ import {
 } from '@kestrova/contract'
 import type { z } from 'zod'
 import { checkCode, sendCode, useCode } from '../auth/codes.ts'
+import { countWrongPassword, passwordCeilings, refuseWhileLocked } from '../auth/lockout.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { findAccount, insertAccount, setPasswordHash, type AccountRow } from '../db/auth.ts'
 import type { Executor } from '../db/schema.ts'
 import { createSession, endSessionsOf } from '../db/sessions.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
-import { Refusal } from '../http/refusal.ts'
+import type { RateLimit } from '../http/rate-limit.ts'
+import { CommittingRefusal, Refusal } from '../http/refusal.ts'
+import { HOUR_MS } from '../time.ts'
 
 function checkMobile(mobile: string): void {
   if (mobile === '') throw new Refusal(msg.mobileEmpty)
@@ -73,6 +76,22 @@ async function accountOf(db: Executor, mobile: string): Promise<AccountRow> {
   return account
 }
 
+/**
+ * The step before the transaction of a form that sets a password: scrypt runs there, so the
+ * database is not held while it hashes, and only for a form whose checks and code pass, so a
+ * refused call costs no hash. The handler checks and spends the code again inside.
+ */
+function hashWhenAccepted<P extends { username: string; captcha: string; password: string }>(
+  check: (db: Executor, params: P) => Promise<unknown>,
+  purpose: 'register' | 'reset',
+) {
+  return async ({ params, db }: { params: P; db: Executor }): Promise<string> => {
+    await check(db, params)
+    await checkCode(db, params.username, purpose, params.captcha)
+    return hashPassword(params.password)
+  }
+}
+
 /** The user record of a fresh sign-in, as every log-in answers it. */
 async function signIn(db: Executor, account: AccountRow): Promise<UserRecord> {
   return {
@@ -85,28 +104,45 @@ async function signIn(db: Executor, account: AccountRow): Promise<UserRecord> {
   }
 }
 
+/**
+ * Codes asked from one client address, whatever the number or the purpose: beside each
+ * number's own limits, so that one caller cannot spend the daily allowance of number after
+ * number.
+ */
+const codesPerAddress: RateLimit = { name: 'sms', max: 20, windowMs: HOUR_MS }
+
 export const authEndpoints = [
   // log-in and reset codes go only to registered numbers, registration codes only to new ones
-  endpoint(captchaLogin, 'anyone', async ({ params, db, gateways }) => {
+  endpoint(captchaLogin, 'anyone', { limit: codesPerAddress }, async ({ params, db, gateways }) => {
     checkMobile(params.mobile)
     await accountOf(db, params.mobile)
     await sendCode(db, gateways.sms, params.mobile, 'login')
     return null
   }),
 
-  endpoint(captchaRegister, 'anyone', async ({ params, db, gateways }) => {
-    checkMobile(params.mobile)
-    if (await findAccount(db, params.mobile)) throw new Refusal(msg.mobileRegistered)
-    await sendCode(db, gateways.sms, params.mobile, 'register')
-    return null
-  }),
+  endpoint(
+    captchaRegister,
+    'anyone',
+    { limit: codesPerAddress },
+    async ({ params, db, gateways }) => {
+      checkMobile(params.mobile)
+      if (await findAccount(db, params.mobile)) throw new Refusal(msg.mobileRegistered)
+      await sendCode(db, gateways.sms, params.mobile, 'register')
+      return null
+    },
+  ),
 
-  endpoint(captchaResetPass, 'anyone', async ({ params, db, gateways }) => {
-    checkMobile(params.mobile)
-    await accountOf(db, params.mobile)
-    await sendCode(db, gateways.sms, params.mobile, 'reset')
-    return null
-  }),
+  endpoint(
+    captchaResetPass,
+    'anyone',
+    { limit: codesPerAddress },
+    async ({ params, db, gateways }) => {
+      checkMobile(params.mobile)
+      await accountOf(db, params.mobile)
+      await sendCode(db, gateways.sms, params.mobile, 'reset')
+      return null
+    },
+  ),
 
   endpoint(loginByCode, 'anyone', async ({ params, db }) => {
     checkMobile(params.username)
@@ -121,19 +157,28 @@ export const authEndpoints = [
     'anyone',
     {
       // scrypt runs before the transaction: the database is not held while it hashes
-      async prepare({ params, db }) {
+      async prepare({ params, db, request, settings, clock }) {
         checkMobile(params.username)
         if (params.password === '') throw new Refusal(msg.passwordEmpty)
+        const ceilings = passwordCeilings(params.username, request.ip, settings)
+        // a locked number costs no hash, and its answer tells nothing of the password
+        await refuseWhileLocked(db, ceilings, clock())
         const account = await accountOf(db, params.username)
         if (!account.password_hash) throw new Refusal(msg.passwordNotSet)
-        return { account, isMatch: await verifyPassword(params.password, account.password_hash) }
+        const isMatch = await verifyPassword(params.password, account.password_hash)
+        return { ceilings, checkedHash: account.password_hash, isMatch }
       },
     },
-    async ({ params, db, prepared }) => {
+    async ({ params, db, clock, prepared: { ceilings, checkedHash, isMatch } }) => {
+      const now = clock()
+      // wrong passwords sent side by side may have locked the number while this one hashed
+      await refuseWhileLocked(db, ceilings, now)
       const account = await accountOf(db, params.username)
       // the verdict holds only for the hash it was made against: a reset since voids it
-      if (!prepared.isMatch || account.password_hash !== prepared.account.password_hash) {
-        throw new Refusal(msg.passwordWrong)
+      if (account.password_hash !== checkedHash) throw new Refusal(msg.passwordWrong)
+      if (!isMatch) {
+        await countWrongPassword(db, ceilings, now)
+        throw new CommittingRefusal(msg.passwordWrong)
       }
       return signIn(db, account)
     },
@@ -142,14 +187,7 @@ export const authEndpoints = [
   endpoint(
     registerUser,
     'anyone',
-    {
-      // the hash is made before the transaction, and only for a form that would be accepted
-      async prepare({ params, db }) {
-        await checkRegistration(db, params)
-        await checkCode(db, params.username, 'register', params.captcha)
-        return hashPassword(params.password)
-      },
-    },
+    { prepare: hashWhenAccepted(checkRegistration, 'register') },
     async ({ params, db, prepared: passwordHash }) => {
       const { username, captcha } = params
       // checked again: the number may have been registered while the hash was made
@@ -173,14 +211,7 @@ export const authEndpoints = [
   endpoint(
     resetPassword,
     'anyone',
-    {
-      // the hash is made before the transaction, and only for a form that would be accepted
-      async prepare({ params, db }) {
-        await checkReset(db, params)
-        await checkCode(db, params.username, 'reset', params.captcha)
-        return hashPassword(params.password)
-      },
-    },
+    { prepare: hashWhenAccepted(checkReset, 'reset') },
     async ({ params, db, prepared: passwordHash }) => {
       const account = await checkReset(db, params)
       await useCode(db, params.username, 'reset', params.captcha)

@@ -8,6 +8,7 @@ import * as cityUpdate from './0006_city_update.ts'
 import * as home from './0007_home.ts'
 import * as orders from './0008_orders.ts'
 import * as orderProgress from './0009_order_progress.ts'
+import * as rateLimits from './0011_rate_limits.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_home': home,
   '0008_orders': orders,
   '0009_order_progress': orderProgress,
+  '0011_rate_limits': rateLimits,
 }
