@@ -230,7 +230,9 @@ describe('the reply descriptor', () => {
     expect(d.showname).toBe(shown)
     expect(path.basename(d.filepath)).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(fs.existsSync(path.join(server.dataDir, d.filepath))).toBe(true)
-    expect(fs.readdirSync(path.dirname(server.dataDir)).filter((f) => !before.has(f))).toEqual([])
+    // the data folders of test servers running side by side come and go there meanwhile
+    const added = fs.readdirSync(path.dirname(server.dataDir)).filter((f) => !before.has(f))
+    expect(added.filter((f) => !f.startsWith('kestrova-'))).toEqual([])
     expect(fs.readdirSync(server.dataDir).some((f) => f.includes('evil'))).toBe(false)
   })
 
