@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import { API_PREFIX } from '@kestrova/contract'
@@ -13,6 +14,7 @@ import { registerEndpoints, type EndpointDecl, type Services } from './http/endp
 import { registerAppFiles } from './http/app-files.ts'
 import { installErrorReplies, replyToError } from './http/errors.ts'
 import { RequestLog } from './http/request-log.ts'
+import { rateLimitPluginOptions } from './http/rate-limit.ts'
 import { allEndpoints } from './routes/index.ts'
 import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
 import { registerDownloads } from './routes/update.ts'
@@ -30,6 +32,8 @@ export interface BuildOptions {
    * that need declarations of their own, and for an area being built before it is listed.
    */
   extraEndpoints?: EndpointDecl[]
+  /** The time that rate limits count by (default `Date.now`): tests move it on. */
+  clock?: () => number
 }
 
 declare module 'fastify' {
@@ -51,7 +55,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = await openDatabase(settings.dataDir)
   if (options.seed !== false) await loadDemoData(db)
   const gateways = { ...developmentGateways(settings.dataDir), ...options.gateways }
-  const services: Services = { db, gateways, settings }
+  const services: Services = { db, gateways, settings, clock: options.clock ?? Date.now }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -72,6 +76,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   installErrorReplies(app)
 
+  await app.register(rateLimit, rateLimitPluginOptions(services))
   await app.register(
     async (api) => {
       registerEndpoints(api, services, [...allEndpoints, ...(options.extraEndpoints ?? [])])

@@ -19,17 +19,20 @@ export interface Settings {
   payRepeatWindowMs?: number
   /** How long an unpaid order waits for its payment before it closes (24 hours when unset). */
   unpaidOrderTtlMs: number
+  /** Multiplies the ceiling of every rate limit: the load benchmark runs far above them. */
+  rateLimitScale: number
 }
 
-/** A positive number of hours from the environment, in milliseconds. */
-function hoursSetting(env: NodeJS.ProcessEnv, name: string, fallbackHours: number): number {
+/** A positive number of the environment, or its default when unset. */
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]
-  const hours = text === undefined || text === '' ? fallbackHours : Number(text)
-  // a TTL that is no number would close nothing, or everything, without a word
-  if (!Number.isFinite(hours) || hours <= 0) {
-    throw new Error(`${name} must be a positive number of hours, not "${text}"`)
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  // a setting that is no number would limit nothing, or close everything, without a word
+  if (!(value > 0) || !Number.isFinite(value)) {
+    throw new Error(`${name} must be a positive number, not "${text}"`)
   }
-  return hours * 3600_000
+  return value
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -48,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(
       env.KESTROVA_APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname,
     ),
-    unpaidOrderTtlMs: hoursSetting(env, 'KESTROVA_UNPAID_ORDER_TTL_HOURS', 24),
+    unpaidOrderTtlMs: positiveNumber(env, 'KESTROVA_UNPAID_ORDER_TTL_HOURS', 24) * 3600_000,
+    rateLimitScale: positiveNumber(env, 'KESTROVA_RATE_LIMIT_SCALE', 1),
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Services } from './http/endpoint.ts'
 import { closeOverdueOrders } from './db/orders.ts'
+import { deleteEndedCounters } from './db/rate-limits.ts'
 import { deleteExpiredSessions } from './db/sessions.ts'
 
 /** A chore the server repeats while it runs: it must be safe to run in several processes at once. */
@@ -23,6 +24,12 @@ export const chores: Chore[] = [
     everyMs: 60_000,
     run: ({ db, settings }, now) =>
       closeOverdueOrders(db, { now, ttlMs: settings.unpaidOrderTtlMs }),
+  },
+  {
+    // a counter whose window has ended counts as none already: this only keeps the table small
+    name: 'ended rate-limit counters',
+    everyMs: 600_000,
+    run: ({ db }, now) => deleteEndedCounters(db, now),
   },
 ]
 

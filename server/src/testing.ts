@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from '@kestrova/contract'
 import { buildServer, type BuildOptions } from './app.ts'
-import { readSettings } from './config.ts'
+import { readSettings, type Settings } from './config.ts'
 import { demoUserId } from './db/seed-rows.ts'
 import { createSession } from './db/sessions.ts'
 
@@ -39,15 +39,21 @@ export interface TestServer {
  * `appDir` serves a built app; by default no app is served.
  */
 export async function startTestServer(
-  options: Partial<Omit<BuildOptions, 'settings'>> & { appDir?: string } = {},
+  options: Partial<Omit<BuildOptions, 'settings'>> & {
+    appDir?: string
+    /** Settings that differ from the environment's: e.g. the limits' scale. */
+    settings?: Partial<Settings>
+  } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'))
   const base = readSettings({
     KESTROVA_DATA: dataDir,
     KESTROVA_APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
     PORT: '0',
+    // the load benchmark runs its server with the scale it is given
+    KESTROVA_RATE_LIMIT_SCALE: process.env.KESTROVA_RATE_LIMIT_SCALE,
   })
-  const settings = { ...base }
+  const settings = { ...base, ...options.settings }
   const app = await buildServer({ ...options, settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

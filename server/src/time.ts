@@ -1,5 +1,7 @@
+export const MINUTE_MS = 60 * 1000
+export const HOUR_MS = 60 * MINUTE_MS
 /** One day in milliseconds. */
-export const DAY_MS = 24 * 3600 * 1000
+export const DAY_MS = 24 * HOUR_MS
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 

@@ -16,7 +16,9 @@ const codePath: Record<Purpose, string> = {
 const log = captureLog('info')
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer({ logger: log.logger })
+  // these tests ask for more codes from one address than an hour allows: the limits on
+  // callers are tested in limits.test.ts
+  server = await startTestServer({ logger: log.logger, settings: { rateLimitScale: 100 } })
 })
 afterAll(() => server.close())
 

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
+import type { Executor, UsersTable } from '../src/db/schema.ts'
 import sharp from 'sharp'
 import { apiUrl, type TestServer } from '../src/testing.ts'
 
@@ -93,6 +94,27 @@ export async function countRows(server: TestServer, table: string): Promise<numb
     server.app.db,
   )
   return Number(rows[0]?.n)
+}
+
+/** Adds a customer account with no name and no password, unless `fields` give them. */
+export function addUser(
+  db: Executor,
+  mobile: string,
+  fields: Partial<Insertable<UsersTable>> = {},
+) {
+  return db
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: '',
+      avatar_url: '',
+      user_type: 1,
+      password_hash: null,
+      unionid: '',
+      created_at: Date.now(),
+      ...fields,
+    })
+    .execute()
 }
 
 /** A logger for `startTestServer` that keeps every line the server logs. */

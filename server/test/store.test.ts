@@ -5,13 +5,14 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { readSettings } from '../src/config.ts'
-import { openDatabase, type Executor } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations/index.ts'
 import { loadDemoData, seedSteps, type SeedStep } from '../src/db/seed.ts'
 import { simulatedPayment } from '../src/gateways/payment.ts'
 import { outboxPush } from '../src/gateways/push.ts'
 import { outboxSms } from '../src/gateways/sms.ts'
 import { DEMO, startTestServer } from '../src/testing.ts'
+import { addUser } from './helpers.ts'
 
 const folders: string[] = []
 function dataFolder(): string {
@@ -76,7 +77,7 @@ describe('the database', () => {
       name: 'added',
       async run(trx, now) {
         runs.push('added')
-        await addUser(trx, '13900000000', now)
+        await addUser(trx, '13900000000', { created_at: now })
       },
     }
     let fail = true
@@ -84,7 +85,7 @@ describe('the database', () => {
       name: 'flaky',
       async run(trx, now) {
         runs.push('flaky')
-        await addUser(trx, '13900000001', now)
+        await addUser(trx, '13900000001', { created_at: now })
         if (fail) throw new Error('seed file unreadable')
       },
     }
@@ -231,18 +232,3 @@ describe('the simulated payment gateway', () => {
     }
   })
 })
-
-function addUser(trx: Executor, mobile: string, now: number) {
-  return trx
-    .insertInto('users')
-    .values({
-      mobile,
-      nickname: '',
-      avatar_url: '',
-      user_type: 1,
-      password_hash: null,
-      unionid: '',
-      created_at: now,
-    })
-    .execute()
-}

@@ -56,7 +56,9 @@ const fileField = uploads.orderFile
 let server: TestServer
 let customer: { id: number; token: string }
 beforeAll(async () => {
-  server = await startTestServer()
+  // these tests upload more than one user may in ten minutes: the limit is tested in
+  // limits.test.ts
+  server = await startTestServer({ settings: { rateLimitScale: 100 } })
   customer = await server.signIn(DEMO.customer)
 })
 afterAll(() => server.close())
@@ -253,7 +255,9 @@ describe('the reply descriptor', () => {
     expect(d.showname).toBe(shown)
     expect(path.basename(d.filepath)).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(fs.existsSync(path.join(server.dataDir, d.filepath))).toBe(true)
-    expect(fs.readdirSync(path.dirname(server.dataDir)).filter((f) => !before.has(f))).toEqual([])
+    // the data folders of test servers running side by side come and go there meanwhile
+    const added = fs.readdirSync(path.dirname(server.dataDir)).filter((f) => !before.has(f))
+    expect(added.filter((f) => !f.startsWith('kestrova-'))).toEqual([])
     expect(fs.readdirSync(server.dataDir).some((f) => f.includes('evil'))).toBe(false)
   })
 

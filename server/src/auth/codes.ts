@@ -69,16 +69,17 @@ export async function sendCode(
 }
 
 /**
- * Spends the number's newest code of a purpose, or refuses: none sent, used, locked, expired
- * or wrong. A wrong try is counted even though the call is refused.
+ * Checks a code against the number's newest code of a purpose without spending it, and gives
+ * that code's id; or refuses: none sent, used, locked, expired or wrong. A wrong try is counted
+ * even though the call is refused.
  */
-export async function useCode(
+export async function checkCode(
   db: Executor,
   mobile: string,
   purpose: SmsPurpose,
   code: string,
   now = Date.now(),
-): Promise<void> {
+): Promise<number> {
   const row = await latestCode(db, mobile, purpose)
   if (!row) throw new Refusal(msg.codeNotSent)
   if (row.used_at !== null) throw new Refusal(msg.codeUsed)
@@ -90,5 +91,17 @@ export async function useCode(
     const tries = await countFailedTry(db, row.id)
     throw new CommittingRefusal(tries >= MAX_FAILED_TRIES ? msg.codeLocked : msg.codeWrong)
   }
-  if (!(await markCodeUsed(db, row.id, now))) throw new Refusal(msg.codeUsed)
+  return row.id
+}
+
+/** Spends the number's newest code of a purpose, or refuses as `checkCode` does. */
+export async function useCode(
+  db: Executor,
+  mobile: string,
+  purpose: SmsPurpose,
+  code: string,
+  now = Date.now(),
+): Promise<void> {
+  const id = await checkCode(db, mobile, purpose, code, now)
+  if (!(await markCodeUsed(db, id, now))) throw new Refusal(msg.codeUsed)
 }

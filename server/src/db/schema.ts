@@ -380,6 +380,13 @@ export interface OrderTrademarkFormsTable {
   created_at: number
 }
 
+/** A rate-limit counter: the hits of one limit and caller in the window that ends at `reset_at`. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  reset_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -416,6 +423,7 @@ export interface DB {
   order_tasks: OrderTasksTable
   trademark_classes: TrademarkClassesTable
   order_trademark_forms: OrderTrademarkFormsTable
+  rate_limits: RateLimitsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

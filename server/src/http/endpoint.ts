@@ -15,6 +15,7 @@ import type { DB, Executor } from '../db/schema.ts'
 import type { Gateways } from '../gateways/index.ts'
 import { badParam, msg } from './messages.ts'
 import { describeZodError } from './params.ts'
+import { limitConfig, type RateLimit } from './rate-limit.ts'
 import { CommittingRefusal, Refusal } from './refusal.ts'
 
 /** Who may call an endpoint: anyone, any signed-in user, or signed-in staff of the given roles. */
@@ -25,9 +26,11 @@ export interface Services {
   db: Kysely<DB>
   gateways: Gateways
   settings: Settings
+  /** The time in ms that rate limits count by: tests move it on. */
+  clock: () => number
 }
 
-export interface HandlerContext<P, A extends Access> {
+export interface HandlerContext<P, A extends Access, O = undefined> {
   params: P
   common: CommonParams
   caller: A extends 'anyone' ? Caller | null : Caller
@@ -35,31 +38,70 @@ export interface HandlerContext<P, A extends Access> {
   db: Executor
   gateways: Gateways
   settings: Settings
+  clock: () => number
   log: FastifyBaseLogger
   request: FastifyRequest
+  /** What the declaration's `prepare` step gave; undefined without one. */
+  prepared: O
 }
 
-export interface EndpointDecl<E extends EndpointShape = EndpointShape, A extends Access = Access> {
+export interface EndpointDecl<
+  E extends EndpointShape = EndpointShape,
+  A extends Access = Access,
+  O = unknown,
+> {
   shape: E
   access: A
+  /** At most so many calls of each client address; checked before anything else of the call. */
+  limit?: RateLimit
+  /**
+   * Runs before the call's transaction, with the plain database, and hands its result to the
+   * handler as `prepared`: for work too slow to run inside it (a password hash), since every
+   * other query of the process waits while a transaction is open. What it read may have
+   * changed by the time the handler runs, so the handler checks again whatever it relies on;
+   * the call's writes stay in the handler.
+   */
+  prepare?(ctx: HandlerContext<z.infer<E['params']>, A>): Promise<O>
   handler(
-    ctx: HandlerContext<z.infer<E['params']>, A>,
+    ctx: HandlerContext<z.infer<E['params']>, A, O>,
   ): Promise<z.infer<E['reply']>> | z.infer<E['reply']>
 }
 
+/** What a declaration may add to its shape, access and handler. */
+export type EndpointOptions<E extends EndpointShape, A extends Access, O> = Pick<
+  EndpointDecl<E, A, O>,
+  'limit' | 'prepare'
+>
+
 /**
- * Declares one endpoint: its contract shape, who may call it and its handler. The shared
- * registrar does the envelope, the session, the `uid` check and the role check for all.
+ * Declares one endpoint: its contract shape, who may call it, its options and its handler.
+ * The shared registrar does the envelope, the session, the `uid` check and the role check for
+ * all.
  *
  * @example
  * endpoint(topic, 'anyone', async ({ db }) => ({ topics: await listSlides(db) }))
+ * endpoint(leads, 'anyone', { limit: leadsPerAddress }, async ({ params, db }) => …)
  */
 export function endpoint<E extends EndpointShape, A extends Access>(
   shape: E,
   access: A,
-  handler: EndpointDecl<E, A>['handler'],
+  handler: EndpointDecl<E, A, undefined>['handler'],
+): EndpointDecl
+export function endpoint<E extends EndpointShape, A extends Access, O>(
+  shape: E,
+  access: A,
+  options: EndpointOptions<E, A, O>,
+  handler: EndpointDecl<E, A, O>['handler'],
+): EndpointDecl
+export function endpoint(
+  shape: EndpointShape,
+  access: Access,
+  ...rest:
+    | [EndpointDecl['handler']]
+    | [EndpointOptions<EndpointShape, Access, unknown>, EndpointDecl['handler']]
 ): EndpointDecl {
-  return { shape, access, handler } as unknown as EndpointDecl
+  const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest
+  return { shape, access, ...options, handler }
 }
 
 /** The successful envelope. */
@@ -133,6 +175,7 @@ export function registerEndpoints(
     app.route({
       method: decl.shape.method,
       url: decl.shape.path,
+      config: limitConfig(decl.limit, 'address', services.settings),
       handler: async (request) => {
         const input = inputOf(request)
         const caller = admit(decl.access, await callerOf(request, services.db), input.uid)
@@ -140,17 +183,22 @@ export function registerEndpoints(
         const parsed = decl.shape.params.safeParse(input)
         if (!parsed.success) throw new Refusal(describeZodError(parsed.error, input))
         const common = commonParams.safeParse(input)
-        const run = async (db: Executor) =>
-          decl.handler({
+        const contextWith = <O>(db: Executor, prepared: O) =>
+          ({
             params: parsed.data,
             common: common.success ? common.data : {},
             caller,
             db,
             gateways: services.gateways,
             settings: services.settings,
+            clock: services.clock,
             log: request.log,
             request,
-          } as HandlerContext<unknown, Access>)
+            prepared,
+          }) as HandlerContext<unknown, Access, O>
+        // the step before the transaction: its slow work holds no transaction open meanwhile
+        const prepared = await decl.prepare?.(contextWith(services.db, undefined))
+        const run = async (db: Executor) => decl.handler(contextWith(db, prepared))
         // a POST runs in one transaction, so a fault half-way leaves nothing written
         const data =
           decl.shape.method === 'POST'

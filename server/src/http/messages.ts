@@ -10,6 +10,7 @@ export const msg = {
   badContentType: '请求格式错误：不支持的内容类型',
   bodyTooLarge: '请求内容过大',
   serverFault: '服务器繁忙，请稍后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
   uploadNoFile: '请选择要上传的文件',
   uploadWrongField: '上传字段不正确',
   uploadTooLarge: '文件过大',

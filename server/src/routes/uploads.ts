@@ -4,11 +4,14 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { uploads, type FileDescriptor, type UploadEndpoint } from '@kestrova/contract'
 import { insertFile } from '../db/files.ts'
+import type { Caller } from '../db/sessions.ts'
 import { admit, callerOf, ok, type Services } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
+import { limitConfig, type RateLimit } from '../http/rate-limit.ts'
 import { Refusal } from '../http/refusal.ts'
 import { sniffFile, sniffImage } from '../files/sniff.ts'
 import { makeThumbnail } from '../files/thumbnail.ts'
+import { MINUTE_MS } from '../time.ts'
 
 export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, file: 20 * 1024 * 1024 } as const
 
@@ -27,8 +30,12 @@ function displayName(given: string, ext: string): string {
   return (base || `file.${ext}`).slice(0, 120)
 }
 
-async function receive(services: Services, endpoint: UploadEndpoint, request: FastifyRequest) {
-  const caller = admit('user', await callerOf(request, services.db), undefined)!
+async function receive(
+  services: Services,
+  endpoint: UploadEndpoint,
+  caller: Caller,
+  request: FastifyRequest,
+) {
   if (!request.isMultipart()) throw new Refusal(msg.uploadNoFile)
   const limit = UPLOAD_LIMITS[endpoint.kind]
   const part = await request.file({ limits: { fileSize: limit, files: 1 } })
@@ -77,9 +84,24 @@ async function receive(services: Services, endpoint: UploadEndpoint, request: Fa
   return descriptor
 }
 
+/**
+ * Uploads of one user, on every upload endpoint together: nine images make a post or a
+ * progress entry, so 60 in 10 minutes leave room for several in a row, while one account
+ * cannot fill the disk (a file is at most 20 MiB).
+ */
+const uploadsPerUser: RateLimit = { name: 'upload', max: 60, windowMs: 10 * MINUTE_MS }
+
 /** The upload endpoints: one file under a fixed field name, checked by content, named by the server. */
 export function registerUploads(app: FastifyInstance, services: Services): void {
+  // the caller is admitted before the limit, which counts per user
+  const admitUser = async (request: FastifyRequest) => {
+    request.caller = admit('user', await callerOf(request, services.db), undefined)
+  }
   for (const endpoint of Object.values(uploads)) {
-    app.post(endpoint.path, async (request) => ok(await receive(services, endpoint, request)))
+    app.post(
+      endpoint.path,
+      { preHandler: admitUser, config: limitConfig(uploadsPerUser, 'user', services.settings) },
+      async (request) => ok(await receive(services, endpoint, request.caller!, request)),
+    )
   }
 }

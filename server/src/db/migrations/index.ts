@@ -9,6 +9,7 @@ import * as home from './0007_home.ts'
 import * as orders from './0008_orders.ts'
 import * as orderProgress from './0009_order_progress.ts'
 import * as refunds from './0010_refunds.ts'
+import * as rateLimits from './0011_rate_limits.ts'
 import * as orderLoad from './0012_order_load.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_orders': orders,
   '0009_order_progress': orderProgress,
   '0010_refunds': refunds,
+  '0011_rate_limits': rateLimits,
   '0012_order_load': orderLoad,
 }
