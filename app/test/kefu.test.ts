@@ -1,8 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, inject, it, vi } from 'vitest'
 import { config } from '../src/config.ts'
-import { getkefuchannel, kefu } from '../src/composables/kefu.ts'
-import { browserHttp, type HttpRequest, type HttpService } from '../src/platform/http.ts'
+import { getkefuchannel, kefu, KEFU_TIMEOUT_MS } from '../src/composables/kefu.ts'
+import {
+  browserHttp,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+} from '../src/platform/http.ts'
 import { installPlatform } from '../src/platform/index.ts'
 import { body, installFakes } from './helpers.ts'
 
@@ -17,6 +22,8 @@ const user = {
 }
 /** The demo customer-service account: the third demo user. */
 const DEMO_AGENT = 3
+
+afterEach(() => vi.useRealTimers())
 
 /** Fakes of the phone with the real API server, every request recorded. */
 function withRealServer(signedIn = true) {
@@ -98,5 +105,42 @@ describe('kefu', () => {
     await first
     expect(fakes.http.requests).toHaveLength(1)
     expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=9'])
+  })
+
+  it('opens one chat for a double tap on a record’s agent', async () => {
+    const fakes = installFakes({ pages: ['/pages/index/index'] })
+    await Promise.all([kefu(57), kefu(57)])
+    expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=57'])
+  })
+
+  it('a hung /kefuchannel holds the buttons only until its time-out, and its late answer opens nothing', async () => {
+    vi.useFakeTimers()
+    let answerLate: ((reply: Partial<HttpResponse>) => void) | undefined
+    const fakes = installFakes({
+      reply: () => {
+        if (answerLate) return body({ status: 1, msg: '', data: { kfid: 9 } })
+        return new Promise((resolve) => (answerLate = resolve))
+      },
+      pages: ['/pages/index/index'],
+    })
+    const hung = kefu()
+    await flushPromises()
+    // a record's own agent needs no request: its button works at once
+    await kefu(57)
+    expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=57'])
+    await kefu()
+    expect(fakes.http.requests).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(KEFU_TIMEOUT_MS)
+    await hung
+    await kefu()
+    expect(fakes.http.requests).toHaveLength(2)
+    expect(fakes.navigation.opened).toEqual([
+      '/pages/chat/chat?recipient_id=57',
+      '/pages/chat/chat?recipient_id=9',
+    ])
+    answerLate!(body({ status: 1, msg: '', data: { kfid: 5 } }))
+    await flushPromises()
+    expect(fakes.navigation.opened).toHaveLength(2)
   })
 })
