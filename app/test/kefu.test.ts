@@ -12,12 +12,14 @@ import { installPlatform } from '../src/platform/index.ts'
 import { body, installFakes } from './helpers.ts'
 
 const apiOrigin = inject('apiOrigin')
+/** A live sign-in of the demo customer. */
+const session = inject('customerSession')
 const user = {
-  id: 1,
+  id: session.id,
   username: '13800000001',
   nickname: '',
   avatarUrl: '',
-  sessionToken: 'x',
+  sessionToken: session.token,
   unionid: '',
 }
 /** The demo customer-service account: the third demo user. */
@@ -28,7 +30,7 @@ afterEach(() => vi.useRealTimers())
 /** Fakes of the phone with the real API server, every request recorded. */
 function withRealServer(signedIn = true) {
   const fakes = installFakes({
-    storage: signedIn ? { userinfo: user, sessionToken: 'x' } : {},
+    storage: signedIn ? { userinfo: user, sessionToken: session.token } : {},
     pages: ['/pages/index/index'],
   })
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
@@ -51,9 +53,11 @@ describe('kefu', () => {
     const app = withRealServer()
     await kefu(agent)
     expect(app.requests.map((r) => [r.url, r.data?.uid])).toEqual([
-      [config.apiBase + '/kefuchannel', 1],
+      [config.apiBase + '/kefuchannel', session.id],
     ])
-    expect(app.navigation.opened).toEqual([`/pages/chat/chat?uid=1&recipient_id=${DEMO_AGENT}`])
+    expect(app.navigation.opened).toEqual([
+      `/pages/chat/chat?uid=${session.id}&recipient_id=${DEMO_AGENT}`,
+    ])
   })
 
   it.each([
@@ -63,14 +67,17 @@ describe('kefu', () => {
     const app = withRealServer()
     await kefu(agent)
     expect(app.requests).toEqual([])
-    expect(app.navigation.opened).toEqual([`/pages/chat/chat?uid=1&recipient_id=${shown}`])
+    expect(app.navigation.opened).toEqual([
+      `/pages/chat/chat?uid=${session.id}&recipient_id=${shown}`,
+    ])
   })
 
-  it('signed out, asks without a uid and opens the chat without one', async () => {
+  it('signed out, opens no chat: the server answers -999 and the log-in page opens', async () => {
     const app = withRealServer(false)
     await kefu()
     expect(app.requests[0]!.data).not.toHaveProperty('uid')
-    expect(app.navigation.opened).toEqual([`/pages/chat/chat?recipient_id=${DEMO_AGENT}`])
+    await vi.waitFor(() => expect(app.navigation.opened).toEqual(['/pages/login/login/login']))
+    expect(app.feedback.toasts.map((t) => t.text)).toEqual(['请登录'])
   })
 
   it.each([
