@@ -54,6 +54,36 @@ describe('format', () => {
     expect(format(input)).toBe(output)
   })
 
+  it.each([
+    [
+      'a ">" in a quoted value',
+      '<img alt="a>b" src="x.png">',
+      `<img alt="a>b" src="x.png" style="${IMG}">`,
+    ],
+    [
+      'a " style=" in another attribute’s value',
+      `<p title='a style="color:red"'>a</p>`,
+      `<p title='a style="color:red"' style="${P}">a</p>`,
+    ],
+    [
+      'a tag inside a value',
+      '<img alt="<p>" src="x.png">',
+      `<img alt="<p>" src="x.png" style="${IMG}">`,
+    ],
+    [
+      'a preformatted block',
+      '<pre title="a>b">x\ny</pre>',
+      `<p title="a>b" style="${PRE_STYLE} ${P}">x<br />y</p>`,
+    ],
+    ['a style without a value', '<p style class="x">a</p>', `<p style="${P}" class="x">a</p>`],
+    ['an unquoted value that ends in "/"', '<img src=x/>', `<img src=x/ style="${IMG}">`],
+    ['a tag inside a comment', '<!-- <p title="a> -->', '<!-- <p title="a> -->'],
+    ['a tag that is never closed', '<p title="a>b', '<p title="a>b'],
+    ['a "<" that opens no tag', 'a < b <p>c</p>', `a < b <p style="${P}">c</p>`],
+  ])('keeps the attributes of %s whole', (_, input, output) => {
+    expect(format(input)).toBe(output)
+  })
+
   it('turns a preformatted block into a paragraph that keeps its lines and indents', () => {
     expect(format('<pre>if (a) {\n    b()\n\tc()\n}</pre>')).toBe(
       `${PRE_OPEN}if (a) {<br />${INDENT}b()<br />${INDENT}c()<br />}</p>`,
@@ -119,6 +149,18 @@ describe('richText', () => {
     ['an element id that could shadow the app’s', '<div id="app">a</div>', /id=/i],
   ])('drops %s', (_, html, forbidden) => {
     expect(richText(html)).not.toMatch(forbidden)
+  })
+
+  it('keeps an image whose alt text holds ">"', () => {
+    const box = document.createElement('div')
+    box.innerHTML = richText('<img alt="a>b" src="https://img.example.com/a.png">')
+    const img = box.querySelector('img')
+    expect([img?.getAttribute('alt'), img?.getAttribute('src')]).toEqual([
+      'a>b',
+      'https://img.example.com/a.png',
+    ])
+    expect(img?.getAttribute('style')).toBe(IMG)
+    expect(box.textContent).toBe('')
   })
 
   it('gives nothing for an empty or missing text', () => {

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { globalData } from '../src/App.ts'
 import type { DevicePlatform } from '../src/platform/device.ts'
 import {
@@ -16,6 +17,11 @@ import {
 } from '../src/platform/fakes.ts'
 import type { HttpResponse } from '../src/platform/http.ts'
 import { installPlatform, type NavigationService } from '../src/platform/index.ts'
+import {
+  emptyHooks,
+  type PageContext,
+  type PageHooks,
+} from '../src/platform/navigation/lifecycle.ts'
 import { parsePageUrl, type PageAddress } from '../src/platform/navigation/url.ts'
 import { routes } from '../src/routes.ts'
 
@@ -63,6 +69,21 @@ export function fakeNavigation(initial: string[] = []) {
         gate = Promise.resolve()
       }
     },
+  }
+}
+
+/** A page context whose events the test fires by hand, as the navigator would. */
+export function fakePage(): PageContext & { fire(name: keyof PageHooks): void } {
+  const hooks = emptyHooks()
+  return {
+    id: 1,
+    route: 'pages/test/test',
+    def: { path: 'pages/test/test', title: 'test', blackTitle: true },
+    query: {},
+    hooks,
+    title: ref('test'),
+    isRefreshing: ref(false),
+    fire: (name) => hooks[name].forEach((handler) => (handler as () => unknown)()),
   }
 }
 

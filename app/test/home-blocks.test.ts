@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Icon, Swipe, SwipeItem } from 'vant'
 import type { Component } from 'vue'
 import type { ActionLink, Article } from '@kestrova/contract'
@@ -13,13 +13,18 @@ import IndexTel from '../src/components/index-tel/index-tel.vue'
 import IndexTelcom from '../src/components/index-telcom/index-telcom.vue'
 import IndexWelfare from '../src/components/index-welfare/index-welfare.vue'
 import { installPlatform } from '../src/platform/index.ts'
+import { pageKey } from '../src/platform/navigation/lifecycle.ts'
 import { isRequestRefused } from '../src/util/api.ts'
-import { installFakes } from './helpers.ts'
+import { fakePage, installFakes } from './helpers.ts'
 import { realServer } from './pages.ts'
+
+/** How long "提交成功" stays: a toast's default time. */
+const TOAST_MS = 1500
 
 let wrapper: VueWrapper | undefined
 const faults: unknown[] = []
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
   expect(faults.splice(0)).toEqual([])
@@ -32,19 +37,24 @@ function installServer() {
   return http.requests
 }
 
-/** Mounts one block over fakes of the phone; `withServer` sends its requests to the real server. */
+/**
+ * Mounts one block on a page whose events the test fires, over fakes of the phone;
+ * `withServer` sends its requests to the real server.
+ */
 function mountBlock(block: Component, props: Record<string, unknown>, withServer = false) {
   const fakes = installFakes({ storage: {} })
   const requests = withServer ? installServer() : fakes.http.requests
+  const page = fakePage()
   wrapper = mount(block, {
     props,
     attachTo: document.body,
     global: {
       components: { VanIcon: Icon, VanSwipe: Swipe, VanSwipeItem: SwipeItem },
       config: { errorHandler: (e) => void (isRequestRefused(e) || faults.push(e)) },
+      provide: { [pageKey as symbol]: page },
     },
   })
-  return { ...fakes, requests, wrapper }
+  return { ...fakes, requests, wrapper, page }
 }
 
 /** Waits, in real time, until the check holds. */
@@ -131,6 +141,28 @@ describe('the phone lead boxes', () => {
       expect(navigation.opened).toEqual([next])
     },
   )
+
+  it.each([
+    ['hides while "提交成功" shows', 'hide', 0],
+    ['hides in the second before the page opens', 'hide', TOAST_MS],
+    ['unloads in the second before the page opens', 'unload', TOAST_MS],
+  ] as const)('opens no next page when its page %s', async (_, event, afterMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { feedback, navigation, page, wrapper } = mountBlock(
+      IndexTelcom,
+      { service: '首页公司注册咨询' },
+      true,
+    )
+    const input = wrapper.find<HTMLInputElement>('input')
+    await input.setValue('13912345678')
+    await wrapper.find('button').trigger('click')
+    await vi.waitFor(() => expect(feedback.toasts.map((t) => t.text)).toEqual(['提交成功']))
+    await vi.advanceTimersByTimeAsync(afterMs)
+    page.fire(event)
+    await vi.advanceTimersByTimeAsync(TOAST_MS + 2000)
+    expect(input.element.value).toBe('')
+    expect(navigation.opened).toEqual([])
+  })
 
   it('shows "已为全国", the count and the box’s own closing words', () => {
     const { wrapper } = mountBlock(IndexTel, { solgan: '我需要法律顾问服务', num: 3520 })

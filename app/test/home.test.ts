@@ -219,7 +219,8 @@ describe('the home tab', () => {
     ['"联系客服"', '.home__entry:nth-child(1)', 'pages/chat/chat', { recipient_id: '' }],
     ['the floating service icon', '.home__float', 'pages/chat/chat', { recipient_id: '' }],
   ])('%s opens %s', async (_, selector, route, query: Record<string, string>) => {
-    const { nav } = await openHome()
+    // signed in: the customer-service agent is a signed-in user's
+    const { nav } = await openHome({ signedIn: true })
     await until(() => document.querySelector('.home__fwkv'))
     ;(document.querySelector(selector) as HTMLElement).click()
     await until(() => nav.top()?.route === route)

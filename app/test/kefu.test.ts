@@ -1,27 +1,36 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, inject, it, vi } from 'vitest'
 import { config } from '../src/config.ts'
-import { getkefuchannel, kefu } from '../src/composables/kefu.ts'
-import { browserHttp, type HttpRequest, type HttpService } from '../src/platform/http.ts'
+import { getkefuchannel, kefu, KEFU_TIMEOUT_MS } from '../src/composables/kefu.ts'
+import {
+  browserHttp,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+} from '../src/platform/http.ts'
 import { installPlatform } from '../src/platform/index.ts'
 import { body, installFakes } from './helpers.ts'
 
 const apiOrigin = inject('apiOrigin')
+/** A live sign-in of the demo customer. */
+const session = inject('customerSession')
 const user = {
-  id: 1,
+  id: session.id,
   username: '13800000001',
   nickname: '',
   avatarUrl: '',
-  sessionToken: 'x',
+  sessionToken: session.token,
   unionid: '',
 }
 /** The demo customer-service account: the third demo user. */
 const DEMO_AGENT = 3
 
+afterEach(() => vi.useRealTimers())
+
 /** Fakes of the phone with the real API server, every request recorded. */
 function withRealServer(signedIn = true) {
   const fakes = installFakes({
-    storage: signedIn ? { userinfo: user, sessionToken: 'x' } : {},
+    storage: signedIn ? { userinfo: user, sessionToken: session.token } : {},
     pages: ['/pages/index/index'],
   })
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(apiOrigin)
@@ -44,9 +53,11 @@ describe('kefu', () => {
     const app = withRealServer()
     await kefu(agent)
     expect(app.requests.map((r) => [r.url, r.data?.uid])).toEqual([
-      [config.apiBase + '/kefuchannel', 1],
+      [config.apiBase + '/kefuchannel', session.id],
     ])
-    expect(app.navigation.opened).toEqual([`/pages/chat/chat?uid=1&recipient_id=${DEMO_AGENT}`])
+    expect(app.navigation.opened).toEqual([
+      `/pages/chat/chat?uid=${session.id}&recipient_id=${DEMO_AGENT}`,
+    ])
   })
 
   it.each([
@@ -56,14 +67,17 @@ describe('kefu', () => {
     const app = withRealServer()
     await kefu(agent)
     expect(app.requests).toEqual([])
-    expect(app.navigation.opened).toEqual([`/pages/chat/chat?uid=1&recipient_id=${shown}`])
+    expect(app.navigation.opened).toEqual([
+      `/pages/chat/chat?uid=${session.id}&recipient_id=${shown}`,
+    ])
   })
 
-  it('signed out, asks without a uid and opens the chat without one', async () => {
+  it('signed out, opens no chat: the server answers -999 and the log-in page opens', async () => {
     const app = withRealServer(false)
     await kefu()
     expect(app.requests[0]!.data).not.toHaveProperty('uid')
-    expect(app.navigation.opened).toEqual([`/pages/chat/chat?recipient_id=${DEMO_AGENT}`])
+    await vi.waitFor(() => expect(app.navigation.opened).toEqual(['/pages/login/login/login']))
+    expect(app.feedback.toasts.map((t) => t.text)).toEqual(['请登录'])
   })
 
   it.each([
@@ -98,5 +112,42 @@ describe('kefu', () => {
     await first
     expect(fakes.http.requests).toHaveLength(1)
     expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=9'])
+  })
+
+  it('opens one chat for a double tap on a record’s agent', async () => {
+    const fakes = installFakes({ pages: ['/pages/index/index'] })
+    await Promise.all([kefu(57), kefu(57)])
+    expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=57'])
+  })
+
+  it('a hung /kefuchannel holds the buttons only until its time-out, and its late answer opens nothing', async () => {
+    vi.useFakeTimers()
+    let answerLate: ((reply: Partial<HttpResponse>) => void) | undefined
+    const fakes = installFakes({
+      reply: () => {
+        if (answerLate) return body({ status: 1, msg: '', data: { kfid: 9 } })
+        return new Promise((resolve) => (answerLate = resolve))
+      },
+      pages: ['/pages/index/index'],
+    })
+    const hung = kefu()
+    await flushPromises()
+    // a record's own agent needs no request: its button works at once
+    await kefu(57)
+    expect(fakes.navigation.opened).toEqual(['/pages/chat/chat?recipient_id=57'])
+    await kefu()
+    expect(fakes.http.requests).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(KEFU_TIMEOUT_MS)
+    await hung
+    await kefu()
+    expect(fakes.http.requests).toHaveLength(2)
+    expect(fakes.navigation.opened).toEqual([
+      '/pages/chat/chat?recipient_id=57',
+      '/pages/chat/chat?recipient_id=9',
+    ])
+    answerLate!(body({ status: 1, msg: '', data: { kfid: 5 } }))
+    await flushPromises()
+    expect(fakes.navigation.opened).toHaveLength(2)
   })
 })

@@ -1,36 +1,17 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import {
   POLL_INTERVAL_MS,
   usePollTimer,
   type PollTimerOptions,
 } from '../src/composables/pollTimer.ts'
-import {
-  emptyHooks,
-  pageKey,
-  type PageContext,
-  type PageHooks,
-} from '../src/platform/navigation/lifecycle.ts'
+import { pageKey } from '../src/platform/navigation/lifecycle.ts'
 import { RequestRefused } from '../src/util/api.ts'
+import { fakePage } from './helpers.ts'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
-
-/** A page context whose events the test fires by hand, as the navigator would. */
-function fakePage(): PageContext & { fire(name: keyof PageHooks): void } {
-  const hooks = emptyHooks()
-  return {
-    id: 1,
-    route: 'pages/test/test',
-    def: { path: 'pages/test/test', title: 'test', blackTitle: true },
-    query: {},
-    hooks,
-    title: ref('test'),
-    isRefreshing: ref(false),
-    fire: (name) => hooks[name].forEach((handler) => (handler as () => unknown)()),
-  }
-}
 
 /** Mounts a page that runs the poll; `answer` decides how each poll settles. */
 function pollingPage(runs: PollTimerOptions['runs'], answer: () => Promise<unknown>) {

@@ -12,12 +12,13 @@ import { closePages, startPages, until } from './pages.ts'
 const apiOrigin = inject('apiOrigin')
 const DETAIL = 'pages/productdetail/productdetail'
 /** The demo customer, as log-in stores the record. */
+const session = inject('customerSession')
 const CUSTOMER = {
-  id: 1,
+  id: session.id,
   username: '13800000001',
   nickname: '演示客户',
   avatarUrl: '',
-  sessionToken: 'not-a-live-token',
+  sessionToken: session.token,
   unionid: '',
 }
 
@@ -34,7 +35,7 @@ async function openDetail(id: string, { signedIn = false, reply }: Open = {}) {
   const share = fakeShare(['weixin', 'system'])
   const { nav, storage, feedback, http, wrapper } = startPages({
     built: [DETAIL],
-    storage: signedIn ? { userinfo: CUSTOMER, sessionToken: 'x' } : {},
+    storage: signedIn ? { userinfo: CUSTOMER, sessionToken: session.token } : {},
     reply,
     services: { share },
     components: { VanPopup: Popup, VanField: Field },
@@ -317,9 +318,9 @@ describe('customer service and sharing', () => {
     await app.press('客服咨询')
     await until(() => app.topRoute() === 'pages/chat/chat')
     const ask = app.http.requests.find((r) => r.url.endsWith('/kefuchannel'))
-    expect(ask?.data).toMatchObject({ uid: 1 })
+    expect(ask?.data).toMatchObject({ uid: session.id })
     // the demo customer-service account is the third demo user
-    expect(app.nav.top()!.query).toEqual({ uid: '1', recipient_id: '3' })
+    expect(app.nav.top()!.query).toEqual({ uid: String(session.id), recipient_id: '3' })
   })
 
   it('the share icon shares the package with its web link and mini-program page', async () => {

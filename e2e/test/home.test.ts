@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import type { Request } from 'playwright-core'
 import { DEMO } from '@kestrova/server/testing'
-import { startHarness, type Harness } from '../support/harness.ts'
+import { PHONE, startHarness, type Harness } from '../support/harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -23,6 +24,18 @@ async function openHome(session: Record<string, unknown> = {}) {
   }, session)
   await h.page.goto('about:blank')
   await h.page.goto(h.url(HOME))
+}
+
+/** A finger's pull down the home tab from its header, far enough to let go into a refresh. */
+async function pullDown() {
+  const cdp = await h.context.newCDPSession(h.page)
+  const at = (y: number) => [{ x: PHONE.width / 2, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(24) })
+  for (let y = 44; y <= 304; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 describe('the home tab', () => {
@@ -54,6 +67,30 @@ describe('the home tab', () => {
           .map((i) => i.src),
       )
     expect(broken).toEqual([])
+  })
+
+  it('a page opened within a second of a pull leaves the home tab ready for the next pull', async () => {
+    const pulls: string[] = []
+    const onRequest = (req: Request) =>
+      void (req.url().includes('/allcity') && pulls.push(req.url()))
+    h.page.on('request', onRequest)
+    onTestFinished(() => void h.page.off('request', onRequest))
+    await openHome()
+    // the first show lists the cities; every pull lists them again
+    await expect.poll(() => pulls.length).toBe(1)
+    const head = () => home().locator('.van-pull-refresh__head').textContent()
+    await pullDown()
+    await expect.poll(() => pulls.length).toBe(2)
+    expect(await head()).toBe('加载中...')
+
+    await home().locator('.index-icon__cell').first().click()
+    await expect.poll(() => h.topRoute()).toBe('pages/companyregister/companyregister')
+    await h.page.waitForTimeout(1200)
+    await h.page.goBack()
+    await expect.poll(() => h.topRoute()).toBe(HOME)
+    expect(await head()).toBe('')
+    await pullDown()
+    await expect.poll(() => pulls.length).toBe(3)
   })
 
   it('claims a coupon once, and shows the server’s refusal of a second claim', async () => {

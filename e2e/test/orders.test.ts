@@ -74,6 +74,34 @@ describe('the customer’s orders', () => {
     await expect.poll(() => h.page.locator('.van-image-preview').isVisible()).toBe(false)
   })
 
+  it('loads the next page each time one scroll lands on the bottom, also after a detail', async () => {
+    const { total } = await h.server.app.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', customerId)
+      .executeTakeFirstOrThrow()
+    const cards = () => shown().locator('.order-card').count()
+    const toBottom = () =>
+      shown()
+        .locator('.page-frame__body')
+        .evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+    await h.page.goto('about:blank')
+    await h.page.goto(h.url(LIST))
+    await expect.poll(cards).toBe(5)
+    await toBottom()
+    await expect.poll(cards).toBe(10)
+    await toBottom()
+    await expect.poll(cards).toBe(Math.min(15, Number(total)))
+
+    await shown().locator('.order-card').first().click()
+    await expect.poll(topRoute).toBe(DETAIL)
+    await h.page.goBack()
+    await expect.poll(topRoute).toBe(LIST)
+    await expect.poll(cards).toBe(5)
+    await toBottom()
+    await expect.poll(cards).toBe(10)
+  })
+
   it('sends the trademark form with artwork chosen from the album', async () => {
     await openFromList('待处理', '商标注册（普通）')
     const form = shown().locator('.trademark-form')

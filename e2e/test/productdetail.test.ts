@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '@kestrova/server/testing'
 import { startHarness, type Harness } from '../support/harness.ts'
 
 const DETAIL = 'pages/productdetail/productdetail'
@@ -89,12 +90,19 @@ describe('from a package to checkout', () => {
     expect(await topRoute()).toBe(DETAIL)
   })
 
-  it('"客服咨询" opens the chat with the customer-service agent', async () => {
+  it('"客服咨询" opens the log-in page when signed out, and the chat with the agent once signed in', async () => {
+    await h.page.goto('about:blank')
+    await h.page.goto(h.url(DETAIL, 'id=2'))
+    await expect.poll(topRoute).toBe(DETAIL)
+    await shown().getByRole('button', { name: '客服咨询' }).click()
+    await expect.poll(topRoute).toBe('pages/login/login/login')
+
+    const { id } = await h.signInApp(DEMO.customer)
     await h.page.goto('about:blank')
     await h.page.goto(h.url(DETAIL, 'id=2'))
     await expect.poll(topRoute).toBe(DETAIL)
     await shown().getByRole('button', { name: '客服咨询' }).click()
     await expect.poll(topRoute).toBe('pages/chat/chat')
-    expect(await hash()).toBe('#/pages/chat/chat?recipient_id=3')
+    expect(await hash()).toBe(`#/pages/chat/chat?uid=${id}&recipient_id=3`)
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { actionLink, AD_SLOTS, USER_TYPES } from '@kestrova/contract'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
 import { msg } from '../src/http/messages.ts'
-import { expectOk, expectRefusal, getApi } from './helpers.ts'
+import { expectOk, expectRefusal, expectSignedOut, getApi } from './helpers.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -20,14 +20,25 @@ const idOf = async (mobile: string) =>
   ).id
 
 describe('GET /kefuchannel', () => {
-  it('answers the customer-service agent, to visitors and signed-in customers alike', async () => {
+  it('answers the signed-in customer the customer-service agent', async () => {
     const agent = await idOf(DEMO.customerService)
     const customer = await server.signIn(DEMO.customer)
-    expect(expectOk(await getApi(server, '/kefuchannel', {}, ''))).toEqual({ kfid: agent })
-    expect(
-      expectOk(await getApi(server, '/kefuchannel', { uid: String(customer.id) }, customer.token)),
-    ).toEqual({ kfid: agent })
+    for (const query of [{}, { uid: String(customer.id) }] as Record<string, string>[]) {
+      expect(expectOk(await getApi(server, '/kefuchannel', query, customer.token))).toEqual({
+        kfid: agent,
+      })
+    }
   })
+
+  it.each([
+    ['no token', ''],
+    ['a token the server never issued', 'not-a-session'],
+  ])(
+    'answers -999 to a caller with %s: the chat it leads to is a signed-in user’s',
+    async (_, token) => {
+      expectSignedOut(await getApi(server, '/kefuchannel', {}, token))
+    },
+  )
 
   it('refuses a uid that is not the caller', async () => {
     const customer = await server.signIn(DEMO.customer)
@@ -38,11 +49,12 @@ describe('GET /kefuchannel', () => {
   })
 
   it('refuses when no customer-service agent is there', async () => {
+    const customer = await server.signIn(DEMO.customer)
     const db = server.app.db
     const staff = db.updateTable('users').where('mobile', '=', DEMO.customerService)
     await staff.set({ user_type: USER_TYPES.sales }).execute()
     try {
-      expectRefusal(await getApi(server, '/kefuchannel'), msg.noKefu)
+      expectRefusal(await getApi(server, '/kefuchannel', {}, customer.token), msg.noKefu)
     } finally {
       await staff.set({ user_type: USER_TYPES.customerService }).execute()
     }

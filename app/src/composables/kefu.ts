@@ -28,27 +28,52 @@ export async function getkefuchannel(agent?: AgentId): Promise<number | string |
   }
 }
 
+/** How long a tap waits for `/kefuchannel`: then the buttons take taps again, and a late answer opens nothing. */
+export const KEFU_TIMEOUT_MS = 10000
+
 let isAsking = false
+
+/**
+ * The agent `/kefuchannel` names, asked once at a time: a tap while the server is asked
+ * gives nothing. The wait has its own time-out, so a request that never settles cannot hold
+ * every customer-service button of the app.
+ */
+async function askAgentOnce(): Promise<number | string | undefined> {
+  if (isAsking) return undefined
+  isAsking = true
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), KEFU_TIMEOUT_MS)
+  })
+  try {
+    return await Promise.race([getkefuchannel(), timeout])
+  } finally {
+    clearTimeout(timer)
+    isAsking = false
+  }
+}
+
+let isOpening = false
 
 /**
  * The customer-service entry: opens the chat with the record's agent, or with the agent the
  * server names when the record has none (or there is no record); no chat opens when no agent
- * is known. Taps while the server is being asked are ignored.
+ * is known. Taps while the server is being asked, or while the chat is opening, are ignored.
  *
  * @example
  * kefu()                    // pages without a record: the home tab, the package detail
  * kefu(order.recipient_id)  // an order's, a company's, a client's contact
  */
 export async function kefu(agent?: AgentId): Promise<void> {
-  if (isAsking) return
-  isAsking = true
+  if (isOpening) return
+  const recipient = namesNoAgent(agent) ? await askAgentOnce() : (agent as number | string)
+  if (recipient === undefined || isOpening) return
+  isOpening = true
   try {
-    const recipient = await getkefuchannel(agent)
-    if (recipient === undefined) return
     await platform.navigation
       .navigateTo(pageUrl(CHAT_ROUTE, { uid: storedUser()?.id, recipient_id: recipient }))
       .catch(() => undefined)
   } finally {
-    isAsking = false
+    isOpening = false
   }
 }

@@ -22,65 +22,157 @@ export const TAG_STYLES: readonly (readonly [tag: string, style: string])[] = [
 
 const INDENT = '<span style="padding-left:2em;"></span>'
 
-/** One preformatted block: its opening tag, its content and its closing tag. */
-const PRE_BLOCK = /(<pre(?=[\s>/])[^>]*>)([\s\S]*?)(<\/pre\s*>)/gi
+/** Line feeds become breaks, tabs and runs of four spaces an indent: a block's layout as a paragraph. */
+const mendLines = (text: string) => text.replace(/\r?\n/g, '<br />').replace(/ {4}|\t/g, INDENT)
 
-/**
- * Keeps the layout of each preformatted block once it is a paragraph: its line feeds become
- * breaks and its tabs and runs of four spaces an indent. Only the blocks change; text between
- * two blocks keeps its line feeds.
- */
-function mendPreformatted(html: string): string {
-  return html.replace(
-    PRE_BLOCK,
-    (_, open: string, content: string, close: string) =>
-      open + content.replace(/\r?\n/g, '<br />').replace(/ {4}|\t/g, INDENT) + close,
-  )
+/** A tag as the browser reads it: a ">" or a tag inside a quoted value does not end it. */
+interface Tag {
+  /** The name in lower case. */
+  name: string
+  isClosing: boolean
+  /** Where the text after the name starts, and where the ">" that ends the tag is. */
+  attrsAt: number
+  closeAt: number
+  /** Where the last attribute ends: only spaces and "/" lie between it and the ">". */
+  lastAttrEnd: number
+  /** The first attribute named style (the one the browser keeps); `valueAt` -1 when it has no value. */
+  style?: { start: number; valueAt: number; end: number; value: string; quote: string }
 }
 
-const STYLE_ATTR = /(\sstyle\s*=\s*)("([^"]*)"|'([^']*)'|([^\s"'>]+))/i
+const TAG_NAME = /<(\/?)([a-z][^\s/>]*)/iy
+const isSpace = (c: string | undefined) =>
+  c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f'
 
-/**
- * Adds a style to the attributes of one opening tag (the text between its name and its ">"):
- * appended after "; " to a style it has, or as a new attribute before a closing "/".
- */
-function withStyle(attrs: string, style: string): string {
-  const existing = STYLE_ATTR.exec(attrs)
-  if (existing) {
-    const [whole, prefix, , double, single, bare] = existing
-    const value = (double ?? single ?? bare ?? '').replace(/[\s;]+$/, '')
-    const quote = single !== undefined ? "'" : '"'
-    const merged = value === '' ? style : `${value}; ${style}`
-    return attrs.replace(whole, () => `${prefix}${quote}${merged}${quote}`)
+/** Reads the tag that starts at `at` as the browser's tokenizer does; undefined when none ends. */
+function readTag(html: string, at: number): Tag | undefined {
+  TAG_NAME.lastIndex = at
+  const head = TAG_NAME.exec(html)
+  if (!head) return undefined
+  let i = at + head[0].length
+  const tag: Tag = {
+    name: head[2]!.toLowerCase(),
+    isClosing: head[1] === '/',
+    attrsAt: i,
+    closeAt: -1,
+    lastAttrEnd: i,
   }
-  const selfClosing = /\s*\/\s*$/.exec(attrs)
-  const body = selfClosing ? attrs.slice(0, selfClosing.index) : attrs
-  return `${body} style="${style}"${selfClosing ? ' /' : ''}`
+  for (;;) {
+    while (isSpace(html[i]) || html[i] === '/') i++
+    if (i >= html.length) return undefined
+    if (html[i] === '>') {
+      tag.closeAt = i
+      return tag
+    }
+    const start = i
+    i++ // a first "=" belongs to the name
+    while (i < html.length && !isSpace(html[i]) && !'/>='.includes(html[i]!)) i++
+    const name = html.slice(start, i)
+    let j = i
+    while (isSpace(html[j])) j++
+    let valueAt = -1
+    let value = ''
+    let quote = ''
+    if (html[j] === '=') {
+      j++
+      while (isSpace(html[j])) j++
+      valueAt = j
+      if (html[j] === '"' || html[j] === "'") {
+        quote = html[j]!
+        const close = html.indexOf(quote, j + 1)
+        if (close < 0) return undefined
+        value = html.slice(j + 1, close)
+        i = close + 1
+      } else {
+        i = j
+        while (i < html.length && !isSpace(html[i]) && html[i] !== '>') i++
+        value = html.slice(j, i)
+      }
+    }
+    tag.lastAttrEnd = i
+    if (!tag.style && name.toLowerCase() === 'style')
+      tag.style = { start, valueAt, end: i, value, quote }
+  }
 }
 
-/** Every opening tag of exactly this name ("<p>", "<p ...>", never "<pre" or "<param"). */
-function openingTags(tag: string): RegExp {
-  return new RegExp(`<${tag}(?=[\\s>/])([^>]*)>`, 'gi')
+/** A style added after the one there is: after "; ", or alone. */
+const addStyle = (value: string, style: string) => {
+  const kept = value.replace(/[\s;]+$/, '')
+  return kept === '' ? style : `${kept}; ${style}`
 }
+
+/**
+ * The text of an opening tag after its name, with a style added: to the style it has, keeping
+ * its quotes, or as a new attribute before a closing "/".
+ */
+function withStyle(html: string, tag: Tag, style: string): string {
+  const existing = tag.style
+  if (existing) {
+    const quote = existing.quote === "'" ? "'" : '"'
+    let merged = addStyle(existing.value, style)
+    if (quote === '"') merged = merged.replace(/"/g, '&quot;')
+    const written =
+      existing.valueAt < 0
+        ? html.slice(existing.start, existing.end) + '='
+        : html.slice(existing.start, existing.valueAt)
+    return (
+      html.slice(tag.attrsAt, existing.start) +
+      `${written}${quote}${merged}${quote}` +
+      html.slice(existing.end, tag.closeAt)
+    )
+  }
+  const tail = html.slice(tag.lastAttrEnd, tag.closeAt)
+  const selfClosing = /\s*\/\s*$/.exec(tail)
+  const kept = selfClosing ? tail.slice(0, selfClosing.index) : tail
+  return `${html.slice(tag.attrsAt, tag.lastAttrEnd)}${kept} style="${style}"${selfClosing ? ' /' : ''}`
+}
+
+const STYLE_OF = new Map(TAG_STYLES)
 
 /**
  * Restyles HTML from the server for display: preformatted blocks become styled paragraphs that
- * keep their lines, then each row of TAG_STYLES gives its tag an inline style. Pure; text
- * without the tags comes back unchanged. Shown HTML goes through `richText`, which also
- * sanitises.
+ * keep their lines (text between two blocks keeps its line feeds), then each row of TAG_STYLES
+ * gives its tag an inline style. Tags are read as the browser reads them, so a ">" or a
+ * " style=" inside a quoted value stays part of that value. Pure; text without the tags comes
+ * back unchanged. Shown HTML goes through `richText`, which also sanitises.
  */
 export function format(html: string): string {
-  let text = mendPreformatted(html)
-  text = text
-    .replace(openingTags('pre'), (_, attrs: string) => `<p${withStyle(attrs, PRE_STYLE)}>`)
-    .replace(/<\/pre(?=[\s>])/gi, '</p')
-  for (const [tag, style] of TAG_STYLES) {
-    text = text.replace(
-      openingTags(tag),
-      (_, attrs: string) => `<${tag}${withStyle(attrs, style)}>`,
-    )
+  let out = ''
+  let i = 0
+  let isInBlock = false
+  while (i < html.length) {
+    const lt = html.indexOf('<', i)
+    const text = html.slice(i, lt < 0 ? html.length : lt)
+    out += isInBlock ? mendLines(text) : text
+    if (lt < 0) break
+    if (html.startsWith('<!--', lt)) {
+      const close = html.indexOf('-->', lt + 4)
+      i = close < 0 ? html.length : close + 3
+      out += html.slice(lt, i)
+      continue
+    }
+    const tag = readTag(html, lt)
+    if (!tag) {
+      out += '<'
+      i = lt + 1
+      continue
+    }
+    i = tag.closeAt + 1
+    const isBlock = tag.name === 'pre'
+    if (tag.isClosing) {
+      if (isBlock) isInBlock = false
+      out += isBlock ? '</p' + html.slice(tag.attrsAt, i) : html.slice(lt, i)
+      continue
+    }
+    // an unclosed block keeps its lines as they are
+    if (isBlock) isInBlock = /<\/pre\s*>/i.test(html.slice(i))
+    const name = isBlock ? 'p' : tag.name
+    const styles = [isBlock ? PRE_STYLE : '', STYLE_OF.get(name) ?? ''].filter(Boolean)
+    out +=
+      styles.length === 0
+        ? html.slice(lt, i)
+        : `<${name}${withStyle(html, tag, styles.reduce(addStyle))}>`
   }
-  return text
+  return out
 }
 
 const URL_ATTRS = new Set([

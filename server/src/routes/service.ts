@@ -5,12 +5,12 @@ import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
 
 export const serviceEndpoints = [
-  // open to visitors too: the chat it leads to asks for the sign-in itself
-  endpoint(kefuchannel, 'anyone', async ({ caller, db }) => {
+  // signed-in users only: the chat it opens is the caller's own
+  endpoint(kefuchannel, 'user', async ({ caller, db }) => {
     const agents = await listKefuIds(db)
     if (agents.length === 0) throw new Refusal(msg.noKefu)
-    // a signed-in customer keeps meeting the same agent
-    const kfid = agents[caller ? caller.id % agents.length : 0]!
+    // a customer keeps meeting the same agent
+    const kfid = agents[caller.id % agents.length]!
     return { kfid }
   }),
 ]

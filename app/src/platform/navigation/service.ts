@@ -1,5 +1,5 @@
 import type { Navigator } from './navigator.ts'
-import type { PageQuery } from './lifecycle.ts'
+import type { PageContext, PageQuery } from './lifecycle.ts'
 
 /** Screens and navigation as pages use them. Addresses are "/" + route + "?" + encoded query. */
 export interface NavigationService {
@@ -13,7 +13,11 @@ export interface NavigationService {
   hasRoute(route: string): boolean
   setTitle(title: string): void
   startPullDownRefresh(): void
-  stopPullDownRefresh(): void
+  /**
+   * Stops the refresh indicator of the page given, or of the top page. A page that stops its
+   * own refresh later names itself: by then another page may be on top.
+   */
+  stopPullDownRefresh(page?: Pick<PageContext, 'id'>): void
   pageScrollTo(scrollTop: number): void
 }
 
@@ -39,9 +43,11 @@ export function stackNavigation(nav: Navigator): NavigationService {
       entry.isRefreshing.value = true
       nav.fire(entry, 'pullDownRefresh')
     },
-    stopPullDownRefresh() {
-      const entry = nav.top()
-      if (entry) entry.isRefreshing.value = false
+    stopPullDownRefresh(page) {
+      const entry = page
+        ? [...nav.state.tabs, ...nav.state.stack].find((e) => e.id === page.id)
+        : nav.top()
+      if (entry) nav.setRefreshing(entry, false)
     },
     pageScrollTo(scrollTop) {
       nav.top()?.scroller?.scrollTo({ top: scrollTop })
