@@ -9,6 +9,7 @@ import { API_PREFIX } from '@kestrova/contract'
 import type { Settings } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { loadDemoData } from './db/seed.ts'
+import { PageViewLog } from './db/statistics.ts'
 import { developmentGateways, type Gateways } from './gateways/index.ts'
 import { registerEndpoints, type EndpointDecl, type Services } from './http/endpoint.ts'
 import { registerAppFiles } from './http/app-files.ts'
@@ -55,8 +56,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = await openDatabase(settings.dataDir)
   if (options.seed !== false) await loadDemoData(db)
   const gateways = { ...developmentGateways(settings.dataDir), ...options.gateways }
-  const services: Services = { db, gateways, settings, clock: options.clock ?? Date.now }
-
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
@@ -67,16 +66,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // an address that does not decode is answered before routing: still with the envelope
     frameworkErrors: replyToError,
   })
+  const services: Services = {
+    db,
+    gateways,
+    settings,
+    clock: options.clock ?? Date.now,
+    pageViews: new PageViewLog(db, app.log),
+  }
   app.decorate('db', db)
   app.decorate('services', services)
   const stopHousekeeping = startHousekeeping(services, app.log)
   app.addHook('onClose', async () => {
     stopHousekeeping()
+    await services.pageViews.flush()
     await db.destroy()
   })
   installErrorReplies(app)
 
-  await app.register(rateLimit, rateLimitPluginOptions(services))
+  const limits = rateLimitPluginOptions(services, app.log)
+  app.addHook('onClose', async () => limits.stop())
+  await app.register(rateLimit, limits.options)
   await app.register(
     async (api) => {
       registerEndpoints(api, services, [...allEndpoints, ...(options.extraEndpoints ?? [])])

@@ -181,13 +181,17 @@ describe('leads and page views per address', () => {
   const pageView = { udid: 'd1', pages: '{"page":"pages/index/index","param":""}', events: 'pv' }
 
   it.each([
-    ['POST /leads', 30, '/leads', lead, HOUR_MS],
-    ['POST /statistics', 600, '/statistics', pageView, MINUTE_MS],
-  ])('%s takes %i a window from one address', async (_, max, endpoint, body, windowMs) => {
+    ['POST /leads', 30, '/leads', lead, HOUR_MS, 0],
+    // page views are counted in memory and sent to the shared count every 250 ms
+    ['POST /statistics', 600, '/statistics', pageView, MINUTE_MS, 250],
+  ])('%s takes %i a window from one address', async (_, max, endpoint, body, windowMs, batchMs) => {
     const send = (i: number, from: string) =>
       call(i, from, { method: 'POST', path: endpoint, body })
     for (let i = 0; i < max; i++) expect(statusOf(await send(i, '10.3.0.1'))).toBe(1)
+    // each process sends its hits in one batch and reads the others' in the next
+    await new Promise((resolve) => setTimeout(resolve, 2.5 * batchMs))
     expectTooFrequent(await send(0, '10.3.0.1'))
+    expectTooFrequent(await send(1, '10.3.0.1'))
     expect(statusOf(await send(1, '10.3.0.2'))).toBe(1)
     now += windowMs
     expect(statusOf(await send(0, '10.3.0.1'))).toBe(1)

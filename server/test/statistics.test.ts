@@ -24,6 +24,7 @@ const record = (pages: string, uid?: number | string) => ({
 /** Posts a record and gives the row it left. */
 async function store(body: object, token?: string) {
   expect(expectOk(await postJson(server, '/statistics', body, token))).toBeNull()
+  await server.app.services.pageViews.flush()
   return server.app.db
     .selectFrom('page_views')
     .selectAll()

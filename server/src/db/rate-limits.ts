@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { prepared } from './prepared.ts'
-import type { DB, Executor } from './schema.ts'
+import type { Executor } from './schema.ts'
 
 /** One limit's count for a caller, as the rate-limit plugin reads it. */
 export interface Hits {
@@ -10,36 +10,55 @@ export interface Hits {
   ttl: number
 }
 
-/** One hit of a key; a window that has ended starts afresh with this hit. */
-const countHitQuery = prepared((db, $: { key: string; now: number; windowMs: number }) => {
-  const hasEnded = sql<boolean>`reset_at <= ${$.now}`
-  return db
-    .insertInto('rate_limits')
-    .values({ key: $.key, hits: 1, reset_at: sql<number>`${$.now} + ${$.windowMs}` })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        hits: sql<number>`case when ${hasEnded} then 1 else hits + 1 end`,
-        reset_at: sql<number>`case when ${hasEnded} then ${$.now} + ${$.windowMs} else reset_at end`,
-      }),
-    )
-    .returning(['hits', 'reset_at'])
-})
+/** Hits of a key; a window that has ended starts afresh with these hits. */
+const countHitsQuery = prepared(
+  (db, $: { key: string; hits: number; now: number; windowMs: number }) => {
+    const hasEnded = sql<boolean>`reset_at <= ${$.now}`
+    return db
+      .insertInto('rate_limits')
+      .values({ key: $.key, hits: $.hits, reset_at: sql<number>`${$.now} + ${$.windowMs}` })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`case when ${hasEnded} then ${$.hits} else hits + ${$.hits} end`,
+          reset_at: sql<number>`case when ${hasEnded} then ${$.now} + ${$.windowMs} else reset_at end`,
+        }),
+      )
+      .returning(['hits', 'reset_at'])
+  },
+)
 
 /**
- * Counts hits of keys in fixed windows: each hit is one statement, compiled once, as the
- * check of hot endpoints must cost no more.
+ * Counts `hits` more hits of a key in fixed windows of `windowMs`, in one statement compiled
+ * once (the check of hot endpoints must cost no more), and gives the count so far.
  *
  * @example
- * const countHit = hitCounter(db)
- * const { current } = await countHit('stat:10.0.0.7', 60_000, Date.now())
+ * const { current } = await countHits(db, 'stat:10.0.0.7', 1, 60_000, Date.now())
  */
-export function hitCounter(db: Kysely<DB>) {
-  return async (key: string, windowMs: number, now: number): Promise<Hits> => {
-    const row = await countHitQuery.first(db, { key, now, windowMs })
-    if (!row) throw new Error('the hit was not counted')
-    return { current: row.hits, ttl: row.reset_at - now }
-  }
+export async function countHits(
+  db: Executor,
+  key: string,
+  hits: number,
+  windowMs: number,
+  now: number,
+): Promise<Hits> {
+  const row = await countHitsQuery.first(db, { key, hits, now, windowMs })
+  if (!row) throw new Error('the hits were not counted')
+  return { current: row.hits, ttl: row.reset_at - now }
 }
+
+/** The hits of a key so far in its window, or undefined when it has none. */
+export async function hitsOf(db: Executor, key: string, now: number): Promise<Hits | undefined> {
+  const row = await hitsOfKey.first(db, { key, now })
+  return row && { current: row.hits, ttl: row.reset_at - now }
+}
+
+const hitsOfKey = prepared((db, $: { key: string; now: number }) =>
+  db
+    .selectFrom('rate_limits')
+    .select(['hits', 'reset_at'])
+    .where('key', '=', $.key)
+    .where('reset_at', '>', $.now),
+)
 
 /** A ceiling on failures: reaching `max` within `windowMs` locks the key for `lockMs`. */
 export interface FailureCeiling {

@@ -10,6 +10,7 @@ import {
 } from '@kestrova/contract'
 import type { Settings } from '../config.ts'
 import { transaction } from '../db/driver.ts'
+import type { PageViewLog } from '../db/statistics.ts'
 import { findCaller, type Caller } from '../db/sessions.ts'
 import type { DB, Executor } from '../db/schema.ts'
 import type { Gateways } from '../gateways/index.ts'
@@ -28,6 +29,7 @@ export interface Services {
   settings: Settings
   /** The time in ms that rate limits count by: tests move it on. */
   clock: () => number
+  pageViews: PageViewLog
 }
 
 export interface HandlerContext<P, A extends Access, O = undefined> {
@@ -39,6 +41,7 @@ export interface HandlerContext<P, A extends Access, O = undefined> {
   gateways: Gateways
   settings: Settings
   clock: () => number
+  pageViews: PageViewLog
   log: FastifyBaseLogger
   request: FastifyRequest
   /** What the declaration's `prepare` step gave; undefined without one. */
@@ -62,6 +65,11 @@ export interface EndpointDecl<
    * the call's writes stay in the handler.
    */
   prepare?(ctx: HandlerContext<z.infer<E['params']>, A>): Promise<O>
+  /**
+   * false: a POST whose handler writes nothing through `db` (what it records goes to a service
+   * that writes on its own), so it needs no transaction, which would hold the writer's turn.
+   */
+  transaction?: false
   handler(
     ctx: HandlerContext<z.infer<E['params']>, A, O>,
   ): Promise<z.infer<E['reply']>> | z.infer<E['reply']>
@@ -70,7 +78,7 @@ export interface EndpointDecl<
 /** What a declaration may add to its shape, access and handler. */
 export type EndpointOptions<E extends EndpointShape, A extends Access, O> = Pick<
   EndpointDecl<E, A, O>,
-  'limit' | 'prepare'
+  'limit' | 'prepare' | 'transaction'
 >
 
 /**
@@ -192,6 +200,7 @@ export function registerEndpoints(
             gateways: services.gateways,
             settings: services.settings,
             clock: services.clock,
+            pageViews: services.pageViews,
             log: request.log,
             request,
             prepared,
@@ -201,7 +210,7 @@ export function registerEndpoints(
         const run = async (db: Executor) => decl.handler(contextWith(db, prepared))
         // a POST runs in one transaction, so a fault half-way leaves nothing written
         const data =
-          decl.shape.method === 'POST'
+          decl.shape.method === 'POST' && decl.transaction !== false
             ? await inTransaction(services.db, run)
             : await run(services.db)
         return ok(data)

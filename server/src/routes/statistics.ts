@@ -1,6 +1,5 @@
 import { statistics } from '@kestrova/contract'
 import { endpoint } from '../http/endpoint.ts'
-import { recordPageView } from '../db/statistics.ts'
 import type { RateLimit } from '../http/rate-limit.ts'
 import { MINUTE_MS } from '../time.ts'
 
@@ -24,22 +23,28 @@ function readPages(text: string): { page: string; param: string } {
  * and a lost page view shows the user nothing, while one client flooding the table is held to
  * ten a second.
  */
-const viewsPerAddress: RateLimit = { name: 'stat', max: 600, windowMs: MINUTE_MS }
+const viewsPerAddress: RateLimit = { name: 'stat', max: 600, windowMs: MINUTE_MS, batchMs: 250 }
 
 export const statisticsEndpoints = [
-  endpoint(statistics, 'anyone', { limit: viewsPerAddress }, async ({ params, caller, db }) => {
-    const { page, param } = readPages(params.pages)
-    await recordPageView(db, {
-      uid: caller?.id ?? null,
-      udid: params.udid ?? '',
-      city: params.city ?? '',
-      device: params.device ?? '',
-      version: String(params.version ?? ''),
-      page,
-      param,
-      events: params.events,
-      created_at: Date.now(),
-    })
-    return null
-  }),
+  // the page view joins the next batch of the page-view log: the call itself writes nothing
+  endpoint(
+    statistics,
+    'anyone',
+    { limit: viewsPerAddress, transaction: false },
+    ({ params, caller, pageViews }) => {
+      const { page, param } = readPages(params.pages)
+      pageViews.record({
+        uid: caller?.id ?? null,
+        udid: params.udid ?? '',
+        city: params.city ?? '',
+        device: params.device ?? '',
+        version: String(params.version ?? ''),
+        page,
+        param,
+        events: params.events,
+        created_at: Date.now(),
+      })
+      return null
+    },
+  ),
 ]
