@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
-import { expectOk, expectRefusal, postJson } from './helpers.ts'
+import { countRows, expectOk, expectRefusal, postJson } from './helpers.ts'
 
 let server: TestServer
 let customer: { id: number; token: string }
@@ -56,6 +56,14 @@ describe('page-view records', () => {
   it('keep a signed-out record without uid, whatever uid it claims', async () => {
     expect((await store(record('{"page":"a","param":""}', customer.id))).uid).toBeNull()
     expect((await store(record('{"page":"a","param":""}', 'x'), 'expired')).uid).toBeNull()
+  })
+
+  it('are written in batches, without a flush, shortly after they arrive', async () => {
+    const before = await countRows(server, 'page_views')
+    const views = Array.from({ length: 30 }, (_, i) => record(`{"page":"burst/${i}","param":""}`))
+    await Promise.all(views.map((view) => postJson(server, '/statistics', view)))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await countRows(server, 'page_views')).toBe(before + 30)
   })
 
   it("refuse a signed-in record that claims another user's uid", async () => {
