@@ -146,9 +146,9 @@ export async function markOrderPaid(
   payType: OrderPayType,
   now: number,
 ): Promise<boolean> {
-  const paid = await payUnpaidOrder.run(db, { orderId, payType, now })
-  if (paid.numAffectedRows === 0n) return false
-  await spendCouponOf.run(db, { orderId, now })
+  const paid = await payUnpaidOrder.first(db, { orderId, payType, now })
+  if (!paid) return false
+  if (paid.coupon_id !== null) await spendCoupon.run(db, { couponId: paid.coupon_id, now })
   return true
 }
 
@@ -157,16 +157,15 @@ const payUnpaidOrder = prepared((db, $: { orderId: number; payType: OrderPayType
     .updateTable('orders')
     .set({ order_status: 'pending', pay_type: $.payType, paid_at: $.now, updated_at: $.now })
     .where('id', '=', $.orderId)
-    .where('order_status', '=', 'unpay'),
+    .where('order_status', '=', 'unpay')
+    .returning('coupon_id'),
 )
 
-const spendCouponOf = prepared((db, $: { orderId: number; now: number }) =>
+const spendCoupon = prepared((db, $: { couponId: number; now: number }) =>
   db
     .updateTable('user_coupons')
     .set({ used_at: $.now })
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('orders').select('coupon_id').where('id', '=', $.orderId),
-    )
+    .where('id', '=', $.couponId)
     .where('used_at', 'is', null),
 )
 
