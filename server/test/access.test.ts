@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { defineEndpoint, USER_TYPES } from '@kestrova/contract'
 import { createSession, SESSION_TTL_MS } from '../src/db/sessions.ts'
+import { chores } from '../src/housekeeping.ts'
 import { endpoint } from '../src/http/endpoint.ts'
 import { Refusal } from '../src/http/refusal.ts'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
@@ -236,6 +237,19 @@ describe('sign-in tokens', () => {
     for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('kestrova'))) {
       expect(fs.readFileSync(path.join(server.dataDir, file)).includes(token)).toBe(false)
     }
+  })
+
+  it('that have expired are deleted at start and then hourly, and only those', async () => {
+    const chore = chores.find((c) => c.name === 'expired sessions')!
+    expect(chore.everyMs).toBe(3600_000)
+    const live = await server.signIn(DEMO.legal)
+    const now = Date.now()
+    const old = await createSession(server.app.db, live.id, now - SESSION_TTL_MS - 1)
+    await chore.run(server.app.services, now)
+    expect((await getApi(server, '/test/mine', {}, old)).body.status).toBe(-999)
+    expect((await getApi(server, '/test/mine', {}, live.token)).body.status).toBe(1)
+    const hashes = await server.app.db.selectFrom('sessions').select('expires_at').execute()
+    expect(hashes.every((row) => row.expires_at > now)).toBe(true)
   })
 
   it('never reach the log', async () => {

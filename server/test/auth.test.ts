@@ -319,13 +319,11 @@ describe('POST /resetPassword', () => {
 
 describe('the server log', () => {
   it('carries no code and no password of the calls above', () => {
-    // the one GET of /login above carries a password in its query on purpose; it is refused
-    const text = log
-      .text()
-      .split('\n')
-      .filter((line) => !line.includes('/login?'))
-      .join('\n')
+    // the one GET of /login above carries a password in its query on purpose: its line names
+    // the parameters and leaves their values out
+    const text = log.text()
     expect(text).toContain('/captchalogin/') // the requests were logged
+    expect(text).toMatch(/"route":"\/app\.php\/appapi\/login","query":"[^"]*password/)
     const codes = server.outbox('sms-outbox.jsonl').map((m) => String(m.code))
     expect(codes.length).toBeGreaterThan(20)
     // a code is six digits on their own: not a part of a longer number such as a time
