@@ -1,11 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type FunctionalComponent } from 'vue'
-import { fakeBrowserHistory } from '../src/platform/fakes.ts'
+import { defineComponent, h, ref, type FunctionalComponent, type Ref } from 'vue'
+import { vantFeedback } from '../src/platform/feedback.ts'
+import { fakeBrowserHistory, fakeHttp } from '../src/platform/fakes.ts'
 import { installPlatform, platform } from '../src/platform/index.ts'
+import { browserPayment, PAY_CANCELLED } from '../src/platform/payment.ts'
 import {
   browserAddressBar,
   createNavigator,
+  joinBack,
   NavigationError,
   NavigatorView,
   onBackPress,
@@ -15,16 +18,22 @@ import {
   onUnload,
   pageUrl,
   stackNavigation,
+  useBackClose,
   usePage,
 } from '../src/platform/navigation/index.ts'
 import { ENTRY_ROUTE, routes, tabBar } from '../src/routes.ts'
+
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
 
 /** What the pages saw, as "<last part of the route> <event>". */
 const log: string[] = []
 /** Pages that keep themselves on the back key, by the last part of the route. */
 const keepsOnBack = new Set<string>()
+/** The popup of each page (by the last part of the route), shown when set to true. */
+const popups = new Map<string, Ref<boolean>>()
 
-/** A stand-in for every page: it records its events. */
+/** A stand-in for every page: it records its events and has a popup that back closes. */
 const RecordingPage = defineComponent({
   setup() {
     const page = usePage()
@@ -34,6 +43,9 @@ const RecordingPage = defineComponent({
     onHide(() => void log.push(`${name} hide`))
     onUnload(() => void log.push(`${name} unload`))
     onBackPress(() => keepsOnBack.has(name))
+    const isPopupShown = ref(false)
+    useBackClose(isPopupShown)
+    popups.set(name, isPopupShown)
     return () => h('p', name)
   },
 })
@@ -50,6 +62,7 @@ let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   keepsOnBack.clear()
+  popups.clear()
 })
 
 /** The navigator over the browser's address bar, in a tab whose history `browser` plays. */
@@ -383,6 +396,89 @@ describe('browser history', () => {
     expect(await seen(app.nav, () => back(app))).toEqual([])
     await vi.waitFor(() => expect(app.browser.leftCount()).toBe(1))
     expect(stackOf(app.nav)).toEqual([first])
+  })
+})
+
+describe('popups and back', () => {
+  it.each([
+    ['the back key', backKey],
+    ['the browser’s back', browserBack],
+  ])('%s closes the top page’s popup first, then asks the page', async (_, back) => {
+    const app = mountNavigator()
+    const { nav, browser } = app
+    await nav.switchTab(INDEX)
+    await nav.navigateTo(NEWS)
+    popups.get('news')!.value = true
+    await nav.navigateTo(DETAIL)
+    // the popup of the page beneath is not the top page's
+    expect(await seen(nav, () => back(app))).toEqual(['news-detail unload', 'news show'])
+    expect(await seen(nav, () => back(app))).toEqual([])
+    expect(popups.get('news')!.value).toBe(false)
+    keepsOnBack.add('news')
+    expect(await seen(nav, () => back(app))).toEqual([])
+    expectAgreement(app)
+    keepsOnBack.clear()
+    expect(await seen(nav, () => back(app))).toEqual(['news unload', 'index show'])
+    expectAgreement(app)
+    expect(browser.addresses()).toEqual(['', INDEX, NEWS, DETAIL])
+  })
+
+  it.each([
+    ['the back key', backKey],
+    ['the browser’s back', browserBack],
+  ])('%s on the bottom page closes its popup and stays in the app', async (_, back) => {
+    const app = mountNavigator()
+    await app.nav.switchTab(INDEX)
+    popups.get('index')!.value = true
+    expect(await seen(app.nav, () => back(app))).toEqual([])
+    expect(popups.get('index')!.value).toBe(false)
+    expectAgreement(app)
+    expect(app.browser.leftCount()).toBe(0)
+  })
+
+  it('a popup over every page closes on back over any page, newest first', async () => {
+    const app = mountNavigator()
+    const { nav, browser } = app
+    await nav.switchTab(INDEX)
+    await nav.navigateTo(NEWS)
+    const closed: string[] = []
+    popups.get('news')!.value = true
+    const leaveSheet = joinBack(() => closed.push('sheet'))
+    expect(await seen(nav, () => browser.back())).toEqual([])
+    expect(closed).toEqual(['sheet'])
+    leaveSheet()
+    expect(await seen(nav, () => browser.back())).toEqual([])
+    expect(popups.get('news')!.value).toBe(false)
+    expect(await seen(nav, () => browser.back())).toEqual(['news unload', 'index show'])
+    expectAgreement(app)
+  })
+
+  it('the dialog and the cashier take back as their cancel, and the page stays', async () => {
+    const app = mountNavigator()
+    const { nav, browser } = app
+    await nav.switchTab(INDEX)
+    await nav.navigateTo(NEWS)
+    const isDialogShown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
+        (el) => el.style.display !== 'none',
+      )
+    const answer = vantFeedback().confirm({ content: '确定要保存图片吗' })
+    await expect.poll(isDialogShown).toBe(true)
+    expect(await seen(nav, () => browser.back())).toEqual([])
+    expect(await answer).toBe(false)
+    await expect.poll(isDialogShown).toBe(false)
+
+    const paying = browserPayment({ http: fakeHttp(), notifyUrl: () => '' }).platformPay({
+      provider: 'alipay',
+      orderInfo: 'out_trade_no=K1&total_fee=100&sign=s',
+    })
+    const failure = paying.catch((error: unknown) => error)
+    expect(document.querySelector('.cashier-sheet')).not.toBeNull()
+    expect(await seen(nav, () => nav.backKey())).toEqual([])
+    expect(await failure).toMatchObject({ errCode: PAY_CANCELLED })
+    expect(document.querySelector('.cashier-sheet')).toBeNull()
+    expect(stackOf(nav)).toEqual([INDEX, NEWS])
+    expectAgreement(app)
   })
 })
 

@@ -5,11 +5,14 @@ import { startHarness, type Harness } from '../support/harness.ts'
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/productdetail/productdetail'
 const NEWS = 'pages/news-detail/news-detail'
+const CHECKOUT = 'pages/order/order_pay'
+const RESULT = 'pages/pay/pay'
 
 let h: Harness
+let customerId: number
 beforeAll(async () => {
   h = await startHarness()
-  await h.signInApp(DEMO.customer)
+  customerId = (await h.signInApp(DEMO.customer)).id
   // the home tab asks for no location: the city is chosen
   await h.page.evaluate(() => {
     for (const [key, value] of Object.entries({ locationPstate: '1', city: '上海' })) {
@@ -83,5 +86,55 @@ describe('the browser’s back and forward move the page stack', () => {
     expect(await hash()).toBe(`#/${HOME}`)
     await h.page.goForward()
     await expect.poll(topRoute).toBe(DETAIL)
+  })
+})
+
+describe('back closes an open sheet or popup first', () => {
+  it('closes the share sheet and keeps the page', async () => {
+    await startAtHome()
+    await shown().locator('.index-recommend__card').first().getByText('点击查看').click()
+    await expect.poll(topRoute).toBe(DETAIL)
+    const sheet = h.page.locator('.mark-simpleshare')
+    await shown().getByRole('button', { name: '分享' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await h.page.goBack()
+    await expect.poll(() => sheet.count()).toBe(0)
+    expect(await topRoute()).toBe(DETAIL)
+    expect(await hash()).toBe(`#/${DETAIL}?id=1`)
+    await h.page.goBack()
+    await expect.poll(topRoute).toBe(HOME)
+  })
+
+  const checkoutOf = (order: object) =>
+    'data=' + encodeURIComponent(JSON.stringify({ uid: customerId, ...order }))
+  const due = () => shown().locator('.order-pay__row', { hasText: '应付款：' }).textContent()
+
+  it('closes the coupon list and keeps checkout', async () => {
+    await startAt(CHECKOUT, checkoutOf({ comboid: 1, option: '普通区域', otheroption: '需要刻章' }))
+    await expect.poll(due).toContain('999')
+    await shown()
+      .getByRole('button', { name: /优惠券\s*有2张可用/ })
+      .click()
+    const coupons = h.page.getByRole('radiogroup', { name: '优惠券' })
+    await expect.poll(() => coupons.isVisible()).toBe(true)
+    await h.page.goBack()
+    await expect.poll(() => coupons.isVisible()).toBe(false)
+    expect(await topRoute()).toBe(CHECKOUT)
+    await expect.poll(due).toContain('999')
+  })
+
+  it('closes the cashier as its close button does, and checkout stays beneath', async () => {
+    await startAt(CHECKOUT, checkoutOf({ comboid: 16, option: '', otheroption: '' }))
+    await expect.poll(due).toContain('200')
+    await shown().getByRole('button', { name: '下单支付' }).click()
+    const cashier = h.page.getByRole('dialog', { name: '支付宝收银台' })
+    await expect.poll(() => cashier.isVisible()).toBe(true)
+    await h.page.goBack()
+    await expect.poll(() => cashier.count()).toBe(0)
+    // a cancelled payment takes checkout's road for a failure, onto the result page
+    await expect.poll(topRoute, { timeout: 5000 }).toBe(RESULT)
+    await expect.poll(() => shown().locator('.page-frame__title').textContent()).toBe('支付失败')
+    await h.page.goBack()
+    await expect.poll(topRoute).toBe(CHECKOUT)
   })
 })

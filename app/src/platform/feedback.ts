@@ -2,11 +2,13 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showLoadingToast,
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
+import { joinBack } from './navigation/popups.ts'
 
 export interface ToastOptions {
   /** Show the success mark; plain text otherwise. */
@@ -58,7 +60,7 @@ export function vantFeedback(): FeedbackService {
   // first unanswered (the home tab's update offer and city prompt open together), so each
   // dialog waits until the one before it has been answered
   let dialogs: Promise<unknown> = Promise.resolve()
-  const showConfirm = async ({
+  const showConfirm = ({
     title = '',
     content,
     confirmText = '确定',
@@ -66,9 +68,18 @@ export function vantFeedback(): FeedbackService {
     cancelText = '取消',
     cancelColor,
     showCancel = true,
-  }: ConfirmOptions): Promise<boolean> => {
-    try {
-      await showConfirmDialog({
+  }: ConfirmOptions): Promise<boolean> =>
+    new Promise((resolve) => {
+      const answer = (isConfirmed: boolean) => {
+        leaveBack()
+        resolve(isConfirmed)
+      }
+      // back answers as "取消" does; Vant's own close on popstate hides the dialog unanswered
+      const leaveBack = joinBack(() => {
+        closeDialog()
+        answer(false)
+      })
+      showConfirmDialog({
         title: title || undefined,
         message: content,
         confirmButtonText: confirmText,
@@ -76,12 +87,12 @@ export function vantFeedback(): FeedbackService {
         cancelButtonText: cancelText,
         cancelButtonColor: cancelColor,
         showCancelButton: showCancel,
-      })
-      return true
-    } catch {
-      return false
-    }
-  }
+        closeOnPopstate: false,
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
   return {
     toast(text, { success = false, duration = DEFAULT_TOAST_MS, onClose } = {}) {
       current?.close()

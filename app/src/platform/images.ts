@@ -1,5 +1,6 @@
 import 'vant/es/image-preview/style'
 import { showImagePreview } from 'vant'
+import { joinBack } from './navigation/popups.ts'
 import { saveAs } from './files.ts'
 
 /** Where images may be chosen from. */
@@ -85,7 +86,7 @@ export function browserImages(): ImagesService {
     },
     previewImage(options) {
       if (options.urls.length === 0) return
-      showImagePreview({
+      const preview = showImagePreview({
         images: options.urls,
         startPosition: startIndex(options),
         showIndex: options.indicator ?? true,
@@ -93,7 +94,11 @@ export function browserImages(): ImagesService {
         closeable: true,
         // inside the phone's frame, like every page
         teleport: document.getElementById('app') ?? 'body',
+        // back reaches the preview through the navigator, as every popup
+        closeOnPopstate: false,
+        onClose: () => leaveBack(),
       })
+      const leaveBack = joinBack(() => preview?.close())
     },
     async saveToAlbum(file, name) {
       if (!file.type.startsWith('image/')) throw new Error('not an image')

@@ -9,4 +9,5 @@ export {
   type HistoryWindow,
   type InitialAddress,
 } from './address.ts'
+export { joinBack, useBackClose } from './popups.ts'
 export { default as NavigatorView } from './NavigatorView.vue'

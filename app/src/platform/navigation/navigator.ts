@@ -2,6 +2,7 @@ import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import type { AddressBar } from './address.ts'
 import { emptyHooks, type PageContext, type PageHooks, type PageQuery } from './lifecycle.ts'
 import type { RouteDef } from './types.ts'
+import { closeTopPopup } from './popups.ts'
 import { pageUrl, parsePageUrl } from './url.ts'
 
 /** A page on the stack: its context, its component, and whether it has been drawn yet. */
@@ -168,10 +169,14 @@ export function createNavigator(options: NavigatorOptions) {
     if (entry) fire(entry, 'show')
   }
 
-  /** Back, from the back key or the browser: the page may keep itself; a quit point, or the last page, leaves the app. */
+  /**
+   * Back, from the back key or the browser: an open popup of the top page closes first; then
+   * the page may keep itself; a quit point, or the last page, leaves the app.
+   */
   async function goBack(count: number) {
     const entry = top()
     if (!entry) return
+    if (closeTopPopup(entry.id)) return
     if (fire(entry, 'backPress').some((kept) => kept === true)) return
     const isLast = state.stack.length <= 1 && !state.activeTab
     if (entry.def.isQuit || isLast || (state.stack.length === 0 && entry.def.isTab)) {
@@ -213,7 +218,7 @@ export function createNavigator(options: NavigatorOptions) {
     /** Closes the top page (or `delta` pages) and shows the one beneath. */
     navigateBack: (delta = 1): Promise<void> => enqueue(async () => popPages(Math.max(1, delta))),
 
-    /** The back key: the page may keep itself, or it goes back a page. */
+    /** The back key: closes an open popup, or the page may keep itself, or it goes back a page. */
     backKey: (): Promise<void> => enqueue(() => goBack(1)),
 
     /** Opens an address on the user's request: a tab is switched to, another page opens on top. */
