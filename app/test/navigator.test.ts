@@ -89,6 +89,13 @@ function mountNavigator(browser = fakeBrowserHistory(), routeTable = testRoutes)
   return { nav, browser, shownAddress, errors }
 }
 
+/** The navigator with the pages at these addresses opened, the first one at the bottom. */
+async function mountWith(...urls: string[]) {
+  const app = mountNavigator()
+  for (const url of urls) await app.nav.openAddress(url)
+  return app
+}
+
 type App = ReturnType<typeof mountNavigator>
 /** The two ways back: the phone's back key and the browser's back button. */
 const backKey = (app: App) => app.nav.backKey()
@@ -301,11 +308,8 @@ describe('browser history', () => {
   })
 
   it('back closes the top page as the back key does; forward opens it again', async () => {
-    const app = mountNavigator()
+    const app = await mountWith(INDEX, NEWS, DETAIL)
     const { nav, browser } = app
-    await nav.switchTab(INDEX)
-    await nav.navigateTo(NEWS)
-    await nav.navigateTo(DETAIL)
     expect(await seen(nav, () => browser.back())).toEqual(['news-detail unload', 'news show'])
     expect(await seen(nav, () => browser.back())).toEqual(['news unload', 'index show'])
     expect(await seen(nav, () => browser.forward())).toEqual([
@@ -324,11 +328,8 @@ describe('browser history', () => {
   })
 
   it('a jump over several entries closes, or opens again, as many pages', async () => {
-    const app = mountNavigator()
+    const app = await mountWith(INDEX, NEWS, DETAIL)
     const { nav, browser } = app
-    await nav.switchTab(INDEX)
-    await nav.navigateTo(NEWS)
-    await nav.navigateTo(DETAIL)
     expect(await seen(nav, () => browser.back(2))).toEqual([
       'news-detail unload',
       'news unload',
@@ -404,10 +405,8 @@ describe('popups and back', () => {
     ['the back key', backKey],
     ['the browser’s back', browserBack],
   ])('%s closes the top page’s popup first, then asks the page', async (_, back) => {
-    const app = mountNavigator()
+    const app = await mountWith(INDEX, NEWS)
     const { nav, browser } = app
-    await nav.switchTab(INDEX)
-    await nav.navigateTo(NEWS)
     popups.get('news')!.value = true
     await nav.navigateTo(DETAIL)
     // the popup of the page beneath is not the top page's
@@ -437,10 +436,8 @@ describe('popups and back', () => {
   })
 
   it('a popup over every page closes on back over any page, newest first', async () => {
-    const app = mountNavigator()
+    const app = await mountWith(INDEX, NEWS)
     const { nav, browser } = app
-    await nav.switchTab(INDEX)
-    await nav.navigateTo(NEWS)
     const closed: string[] = []
     popups.get('news')!.value = true
     const leaveSheet = joinBack(() => closed.push('sheet'))
@@ -454,10 +451,8 @@ describe('popups and back', () => {
   })
 
   it('the dialog and the cashier take back as their cancel, and the page stays', async () => {
-    const app = mountNavigator()
+    const app = await mountWith(INDEX, NEWS)
     const { nav, browser } = app
-    await nav.switchTab(INDEX)
-    await nav.navigateTo(NEWS)
     const isDialogShown = () =>
       [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
         (el) => el.style.display !== 'none',
