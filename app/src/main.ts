@@ -18,8 +18,4 @@ app.mount('#app')
 
 onLaunch()
 // an address that names a page opens that page; otherwise the app starts at its entry route
-const opened = navigator.initialAddress()
-navigator.openAddress(opened && opened !== '/' ? opened : '/' + ENTRY_ROUTE).catch((error) => {
-  reportError(error)
-  return navigator.openAddress('/' + ENTRY_ROUTE)
-})
+void navigator.start('/' + ENTRY_ROUTE)

@@ -38,13 +38,18 @@ describe('the app in a phone-sized window', () => {
   })
 
   it('shows the tab bar on a tab page and goes back with the browser', async () => {
+    // a chosen city: the home tab asks nothing, so back has no dialog to close first
+    await h.page.evaluate(() => {
+      localStorage.setItem('locationPstate', JSON.stringify('1'))
+      localStorage.setItem('city', JSON.stringify('上海'))
+    })
     await h.page.goto(h.url('pages/index/index'))
     await expect.poll(() => topRoute(h)).toBe('pages/index/index')
     await expect.poll(() => h.page.locator('.tab-bar').isVisible()).toBe(true)
     await h.page.evaluate(() => {
-      location.hash = '#/pages/order/order_detail?orderid=5'
+      location.hash = '#/pages/productdetail/productdetail?id=1'
     })
-    await expect.poll(() => topRoute(h)).toBe('pages/order/order_detail')
+    await expect.poll(() => topRoute(h)).toBe('pages/productdetail/productdetail')
     expect(await h.page.locator('.tab-bar').count()).toBe(0)
     await h.page.goBack()
     await expect.poll(() => topRoute(h)).toBe('pages/index/index')

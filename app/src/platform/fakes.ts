@@ -17,7 +17,7 @@ import type {
   PreviewImageOptions,
 } from './images.ts'
 import type { CoordsType, LocationService, PermissionAnswer } from './location.ts'
-import type { AddressBar } from './navigation/address.ts'
+import type { AddressBar, HistoryWindow } from './navigation/address.ts'
 import type { PaymentFailure, PaymentProvider, PaymentRequest, PaymentService } from './payment.ts'
 import type { LocalNotification, PushEvent, PushService } from './push.ts'
 import type {
@@ -292,25 +292,85 @@ export function fakeFiles() {
   }
 }
 
-/** An address bar that records what it shows; `back()` and `open()` act as the browser's user. */
-export function fakeAddressBar(initial = '') {
-  const shown: string[] = []
-  let backHandler = () => {}
-  let openHandler = (_p: string) => {}
+/** An address bar with no history behind it, for tests that need pages but not the browser. */
+export function fakeAddressBar(): AddressBar {
+  return {
+    initial: () => ({ path: '', depth: 0 }),
+    sync: async () => {},
+    onMove: () => {},
+    onOpen: () => {},
+    leave: () => {},
+  }
+}
+
+interface FakeHistoryEntry {
+  hash: string
+  state: unknown
+}
+
+/**
+ * A browser tab's session history, for the browser address bar: a move lands a task later
+ * with its popstate, as a browser's does, and the user can go back and forward, type an
+ * address and reload. Moving before the first entry leaves the app.
+ */
+export function fakeBrowserHistory(initialPath = '') {
+  const entries: FakeHistoryEntry[] = [{ hash: initialPath ? '#' + initialPath : '', state: null }]
+  let index = 0
+  let listeners: ((event: { state: unknown }) => void)[] = []
   let left = 0
-  const bar: AddressBar = {
-    initial: () => initial,
-    show: (path) => void shown.push(path),
-    onBack: (h) => void (backHandler = h),
-    onOpen: (h) => void (openHandler = h),
-    leave: () => void left++,
+  const current = () => entries[index]!
+  const hashOf = (url: string | URL | null | undefined) =>
+    url === undefined || url === null ? current().hash : String(url).replace(/^[^#]*/, '')
+  const popstate = () => {
+    const state = structuredClone(current().state)
+    for (const listener of listeners) listener({ state })
+  }
+  function traverse(steps: number) {
+    const to = index + steps
+    if (to < 0) left++
+    if (steps === 0 || to < 0 || to >= entries.length) return
+    index = to
+    popstate()
+  }
+  const window: HistoryWindow = {
+    history: {
+      get state() {
+        return structuredClone(current().state)
+      },
+      pushState(state, _title, url) {
+        const hash = hashOf(url)
+        entries.splice(index + 1, entries.length, { hash, state: structuredClone(state) })
+        index += 1
+      },
+      replaceState(state, _title, url) {
+        entries[index] = { hash: hashOf(url), state: structuredClone(state) }
+      },
+      go: (steps = 0) => void setTimeout(() => traverse(steps)),
+    },
+    location: {
+      get hash() {
+        return current().hash
+      },
+    },
+    addEventListener: (_type, listener) => void listeners.push(listener),
   }
   return {
-    ...bar,
-    shown,
-    current: () => shown.at(-1),
-    back: () => backHandler(),
-    open: (path: string) => openHandler(path),
+    window,
+    /** The user's back and forward buttons; more `steps` are a jump from the buttons' lists. */
+    back: (steps = 1) => traverse(-steps),
+    forward: (steps = 1) => traverse(steps),
+    /** The user types a page address; the browser loads the one it shows in place. */
+    type(path: string) {
+      const hash = '#' + path
+      if (hash === current().hash) entries[index] = { hash, state: null }
+      else entries.splice(++index, entries.length, { hash, state: null })
+      popstate()
+    },
+    /** The page loads again: the entries stay, the running app is gone. */
+    reload: () => void (listeners = []),
+    /** The page addresses of the entries, and which one is current. */
+    addresses: () => entries.map((e) => e.hash.replace(/^#/, '')),
+    index: () => index,
     leftCount: () => left,
   }
 }

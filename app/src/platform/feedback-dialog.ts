@@ -1,4 +1,4 @@
 import 'vant/es/dialog/style'
 
 /** Vant's dialog, which the feedback service loads when it first asks a question. */
-export { showConfirmDialog } from 'vant'
+export { closeDialog, showConfirmDialog } from 'vant'

@@ -1,5 +1,6 @@
 import 'vant/es/toast/style'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { joinBack } from './navigation/popups.ts'
 
 export interface ToastOptions {
   /** Show the success mark; plain text otherwise. */
@@ -61,9 +62,18 @@ export function vantFeedback(): FeedbackService {
     showCancel = true,
   }: ConfirmOptions): Promise<boolean> => {
     // the dialog is fetched with the first question: most starts ask none
-    const { showConfirmDialog } = await import('./feedback-dialog.ts')
-    try {
-      await showConfirmDialog({
+    const { showConfirmDialog, closeDialog } = await import('./feedback-dialog.ts')
+    return new Promise((resolve) => {
+      const answer = (isConfirmed: boolean) => {
+        leaveBack()
+        resolve(isConfirmed)
+      }
+      // back answers as "取消" does; Vant's own close on popstate hides the dialog unanswered
+      const leaveBack = joinBack(() => {
+        closeDialog()
+        answer(false)
+      })
+      showConfirmDialog({
         title: title || undefined,
         message: content,
         confirmButtonText: confirmText,
@@ -71,11 +81,12 @@ export function vantFeedback(): FeedbackService {
         cancelButtonText: cancelText,
         cancelButtonColor: cancelColor,
         showCancelButton: showCancel,
-      })
-      return true
-    } catch {
-      return false
-    }
+        closeOnPopstate: false,
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
   }
   return {
     toast(text, { success = false, duration = DEFAULT_TOAST_MS, onClose } = {}) {

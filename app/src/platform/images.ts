@@ -1,3 +1,4 @@
+import { joinBack } from './navigation/popups.ts'
 import { saveAs } from './files.ts'
 
 /** Where images may be chosen from. */
@@ -84,8 +85,8 @@ export function browserImages(): ImagesService {
     previewImage(options) {
       if (options.urls.length === 0) return
       // the viewer (with its swipe and zoom) is fetched when first opened, not at start-up
-      void import('./images-preview.ts').then(({ showImagePreview }) =>
-        showImagePreview({
+      void import('./images-preview.ts').then(({ showImagePreview }) => {
+        const preview = showImagePreview({
           images: options.urls,
           startPosition: startIndex(options),
           showIndex: options.indicator ?? true,
@@ -93,8 +94,12 @@ export function browserImages(): ImagesService {
           closeable: true,
           // inside the phone's frame, like every page
           teleport: document.getElementById('app') ?? 'body',
-        }),
-      )
+          // back reaches the preview through the navigator, as every popup
+          closeOnPopstate: false,
+          onClose: () => leaveBack(),
+        })
+        const leaveBack = joinBack(() => preview?.close())
+      })
     },
     async saveToAlbum(file, name) {
       if (!file.type.startsWith('image/')) throw new Error('not an image')

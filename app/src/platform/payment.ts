@@ -1,5 +1,6 @@
 import { createApp, h, reactive, type Component } from 'vue'
 import type { HttpService } from './http.ts'
+import { joinBack } from './navigation/popups.ts'
 
 /** A payment provider the platform can pay through. */
 export type PaymentProvider = 'alipay' | 'wxpay'
@@ -101,7 +102,10 @@ export function browserPayment({ http, notifyUrl }: BrowserPaymentOptions): Paym
       const host = document.createElement('div')
       document.body.append(host)
       const state = reactive({ isPaying: false })
+      // back leaves the cashier as its close button does, over whatever page is on top
+      const leaveBack = joinBack(() => void onChoose('cancel'))
       const close = () => {
+        leaveBack()
         app.unmount()
         host.remove()
       }

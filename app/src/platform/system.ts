@@ -46,8 +46,13 @@ export function browserSystem(
   onQuit: () => void,
   openWindow: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
   reload: () => void = () => {
-    // a restart begins at the entry route, as a started app does: the page address goes first
-    window.history.replaceState(null, '', window.location.pathname + window.location.search)
+    // a restart begins at the entry route, as a started app does: the page address goes first;
+    // the entry keeps its place in the app's history, so back still leads out of the app
+    window.history.replaceState(
+      window.history.state,
+      '',
+      window.location.pathname + window.location.search,
+    )
     window.location.reload()
   },
   // the browser hands a tel: link to the phone's dialer, or to the desktop's calling app

@@ -2,7 +2,8 @@ import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import type { AddressBar } from './address.ts'
 import { emptyHooks, type PageContext, type PageHooks, type PageQuery } from './lifecycle.ts'
 import type { RouteDef } from './types.ts'
-import { parsePageUrl, queryText } from './url.ts'
+import { closeTopPopup } from './popups.ts'
+import { pageUrl, parsePageUrl } from './url.ts'
 
 /** A page on the stack: its context, its component, and whether it has been drawn yet. */
 export interface StackEntry extends PageContext {
@@ -95,117 +96,162 @@ export function createNavigator(options: NavigatorOptions) {
     fire(entry, 'unload')
   }
 
-  function syncAddress() {
-    const entry = top()
-    if (!entry) return
-    const text = queryText(entry.query)
-    options.address.show('/' + entry.route + (text ? '?' + text : ''))
+  /** The addresses of the pages, the tab beneath first: what the browser's history holds. */
+  function addresses(): string[] {
+    const pages = state.activeTab ? [state.activeTab, ...state.stack] : state.stack
+    return pages.map((entry) => pageUrl(entry.route, entry.query))
   }
 
-  /** Runs navigation steps one after another, so two quick taps can't interleave. */
-  function enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const run = queue.then(step, step)
-    queue = run.catch(() => undefined)
-    return run.then((result) => {
-      syncAddress()
-      return result
-    })
+  function syncAddress(): Promise<void> {
+    return options.address.sync(addresses()).catch(options.onError)
   }
+
+  /**
+   * Runs navigation steps one after another, so two quick taps can't interleave; each step
+   * ends once the browser's history holds the stack it left, refused steps included.
+   */
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step).finally(syncAddress)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  async function pushPage(url: string) {
+    const { def, query } = routeOf(url)
+    if (def.isTab) throw new NavigationError(`${def.path} is a tab: switch to it`)
+    const entry = await createEntry(def, query)
+    const below = top()
+    if (below) fire(below, 'hide')
+    state.stack.push(entry)
+    await open(entry)
+  }
+
+  async function replaceTop(url: string) {
+    const { def, query } = routeOf(url)
+    if (def.isTab) throw new NavigationError(`${def.path} is a tab: switch to it`)
+    const entry = await createEntry(def, query)
+    const replaced = state.stack.pop()
+    if (replaced) unload(replaced)
+    else if (state.activeTab) fire(state.activeTab, 'hide')
+    state.stack.push(entry)
+    await open(entry)
+  }
+
+  async function showTab(url: string) {
+    const { def } = routeOf(url)
+    if (!def.isTab) throw new NavigationError(`${def.path} is not a tab`)
+    const wasCovered = state.stack.length > 0
+    while (state.stack.length > 0) unload(state.stack.pop()!)
+    const current = state.activeTab
+    if (current?.route === def.path) {
+      if (wasCovered) fire(current, 'show')
+      return
+    }
+    if (current && !wasCovered) fire(current, 'hide')
+    const existing = state.tabs.find((t) => t.route === def.path)
+    if (existing) {
+      state.activeTab = existing
+      fire(existing, 'show')
+      return
+    }
+    const entry = await createEntry(def, {})
+    state.tabs.push(entry)
+    state.activeTab = entry
+    await open(entry)
+  }
+
+  /** Closes up to `count` pages above the bottom one and shows the page beneath. */
+  function popPages(count: number) {
+    const closable = Math.min(count, state.stack.length - (state.activeTab ? 0 : 1))
+    if (closable <= 0) return
+    for (let i = 0; i < closable; i++) unload(state.stack.pop()!)
+    const entry = top()
+    if (entry) fire(entry, 'show')
+  }
+
+  /**
+   * Back, from the back key or the browser: an open popup of the top page closes first; then
+   * the page may keep itself; a quit point, or the last page, leaves the app.
+   */
+  async function goBack(count: number) {
+    const entry = top()
+    if (!entry) return
+    if (closeTopPopup(entry.id)) return
+    if (fire(entry, 'backPress').some((kept) => kept === true)) return
+    const isLast = state.stack.length <= 1 && !state.activeTab
+    if (entry.def.isQuit || isLast || (state.stack.length === 0 && entry.def.isTab)) {
+      options.quit()
+      return
+    }
+    popPages(count)
+  }
+
+  /**
+   * Opens again the pages that browser forward leads to, as far as they open: a route that is
+   * gone stops it there, and the history is taken back to the pages that did.
+   */
+  async function reopen(urls: readonly string[]) {
+    try {
+      for (const url of urls) await pushPage(url)
+    } catch (error) {
+      options.onError(error)
+    }
+  }
+
+  // the first tab of the route table is the home tab
+  const home = options.routes.find((r) => r.isTab)
 
   const nav = {
     state,
     top,
     routes,
-    /** The page address the app was opened at ("" when none). */
-    initialAddress: () => options.address.initial(),
 
     /** Opens a page on top of the current one. */
-    navigateTo(url: string): Promise<void> {
-      return enqueue(async () => {
-        const { def, query } = routeOf(url)
-        if (def.isTab) throw new NavigationError(`${def.path} is a tab: switch to it`)
-        const entry = await createEntry(def, query)
-        const below = top()
-        if (below) fire(below, 'hide')
-        state.stack.push(entry)
-        await open(entry)
-      })
-    },
+    navigateTo: (url: string): Promise<void> => enqueue(() => pushPage(url)),
 
     /** Replaces the top page. */
-    redirectTo(url: string): Promise<void> {
-      return enqueue(async () => {
-        const { def, query } = routeOf(url)
-        if (def.isTab) throw new NavigationError(`${def.path} is a tab: switch to it`)
-        const entry = await createEntry(def, query)
-        const replaced = state.stack.pop()
-        if (replaced) unload(replaced)
-        else if (state.activeTab) fire(state.activeTab, 'hide')
-        state.stack.push(entry)
-        await open(entry)
-      })
-    },
+    redirectTo: (url: string): Promise<void> => enqueue(() => replaceTop(url)),
 
     /** Switches to a tab, closing every page that is not a tab. */
-    switchTab(url: string): Promise<void> {
-      return enqueue(async () => {
-        const { def } = routeOf(url)
-        if (!def.isTab) throw new NavigationError(`${def.path} is not a tab`)
-        const wasCovered = state.stack.length > 0
-        while (state.stack.length > 0) unload(state.stack.pop()!)
-        const current = state.activeTab
-        if (current?.route === def.path) {
-          if (wasCovered) fire(current, 'show')
-          return
-        }
-        if (current && !wasCovered) fire(current, 'hide')
-        const existing = state.tabs.find((t) => t.route === def.path)
-        if (existing) {
-          state.activeTab = existing
-          fire(existing, 'show')
-          return
-        }
-        const entry = await createEntry(def, {})
-        state.tabs.push(entry)
-        state.activeTab = entry
-        await open(entry)
-      })
-    },
+    switchTab: (url: string): Promise<void> => enqueue(() => showTab(url)),
 
     /** Closes the top page (or `delta` pages) and shows the one beneath. */
-    navigateBack(delta = 1): Promise<void> {
+    navigateBack: (delta = 1): Promise<void> => enqueue(async () => popPages(Math.max(1, delta))),
+
+    /** The back key: closes an open popup, or the page may keep itself, or it goes back a page. */
+    backKey: (): Promise<void> => enqueue(() => goBack(1)),
+
+    /** Opens an address on the user's request: a tab is switched to, another page opens on top. */
+    openAddress(url: string): Promise<void> {
       return enqueue(async () => {
-        const count = Math.min(Math.max(1, delta), state.stack.length - (state.activeTab ? 0 : 1))
-        if (count <= 0) return
-        for (let i = 0; i < count; i++) unload(state.stack.pop()!)
-        const entry = top()
-        if (entry) fire(entry, 'show')
+        const { def } = routeOf(url)
+        await (def.isTab ? showTab(url) : pushPage(url))
       })
     },
 
-    /** The back key: the page may keep itself; a quit point, or the last page, leaves the app. */
-    backKey(): Promise<void> {
+    /**
+     * Opens the first page: the one at the browser's address, else `entryUrl`. A reload of a
+     * page that covered others puts the home tab beneath it, so its back arrow leads home.
+     */
+    start(entryUrl: string): Promise<void> {
       return enqueue(async () => {
-        const entry = top()
-        if (!entry) return
-        if (fire(entry, 'backPress').some((kept) => kept === true)) return
-        const isLast = state.stack.length <= 1 && !state.activeTab
-        if (entry.def.isQuit || isLast || (state.stack.length === 0 && entry.def.isTab)) {
-          options.quit()
-          return
+        const { path, depth } = options.address.initial()
+        const isPageAddress = path !== '' && path !== '/'
+        try {
+          const url = isPageAddress ? path : entryUrl
+          const { def } = routeOf(url)
+          if (def.isTab) return await showTab(url)
+          if (isPageAddress && depth > 0 && home) await showTab('/' + home.path)
+          await pushPage(url)
+        } catch (error) {
+          options.onError(error)
+          if (!top()) await pushPage(entryUrl)
         }
-        unload(state.stack.pop()!)
-        const below = top()
-        if (below) fire(below, 'show')
       })
     },
 
-    /** Opens an address as the first page or on the user's request: a tab is switched to. */
-    async openAddress(url: string): Promise<void> {
-      // async, so an unknown route rejects (the caller's catch opens the entry route instead)
-      const { def } = routeOf(url)
-      return def.isTab ? nav.switchTab(url) : nav.navigateTo(url)
-    },
+    /** Resolves once every step asked for so far, with its move through the history, is done. */
+    whenIdle: (): Promise<void> => queue.then(() => undefined),
 
     /** Fires the events that the page's frame reports. */
     fire,
@@ -220,7 +266,10 @@ export function createNavigator(options: NavigatorOptions) {
       entry.isRefreshing.value = isRefreshing
     },
   }
-  options.address.onBack(() => void nav.backKey())
+  options.address.onMove((steps, pages) => {
+    // back pops as the back key does; forward opens again what back closed
+    void enqueue(() => (steps < 0 ? goBack(-steps) : reopen(pages.slice(-steps))))
+  })
   options.address.onOpen((path) => void nav.openAddress(path).catch(options.onError))
   return nav
 }
