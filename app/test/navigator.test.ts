@@ -468,7 +468,8 @@ describe('popups and back', () => {
       orderInfo: 'out_trade_no=K1&total_fee=100&sign=s',
     })
     const failure = paying.catch((error: unknown) => error)
-    expect(document.querySelector('.cashier-sheet')).not.toBeNull()
+    // the sheet is fetched when a payment first needs it
+    await expect.poll(() => document.querySelector('.cashier-sheet')).not.toBeNull()
     expect(await seen(nav, () => nav.backKey())).toEqual([])
     expect(await failure).toMatchObject({ errCode: PAY_CANCELLED })
     expect(document.querySelector('.cashier-sheet')).toBeNull()
