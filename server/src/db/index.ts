@@ -22,13 +22,10 @@ export function databaseFile(dataDir: string): string {
 }
 
 /**
- * Opens (and creates) the database in the data folder and, unless told otherwise, brings its
- * schema up to date: several processes may open it at once, one of them migrating first.
+ * Opens (and creates) the database in the data folder and brings its schema up to date;
+ * several processes may open it at once (the first of them migrates before the others start).
  */
-export async function openDatabase(
-  dataDir: string,
-  { migrate = true }: { migrate?: boolean } = {},
-): Promise<Kysely<DB>> {
+export async function openDatabase(dataDir: string): Promise<Kysely<DB>> {
   fs.mkdirSync(dataDir, { recursive: true })
   const file = databaseFile(dataDir)
   const writer = new Database(file)
@@ -48,7 +45,6 @@ export async function openDatabase(
   const dialect = new SqliteDialect(writer, reader)
   const db = new Kysely<DB>({ dialect })
   dialect.routeDirectly(db)
-  if (!migrate) return db
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error } = await migrator.migrateToLatest()
   if (error) {
