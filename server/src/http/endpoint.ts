@@ -60,9 +60,9 @@ export interface EndpointDecl<
   /**
    * Runs before the call's transaction, with the plain database, and hands its result to the
    * handler as `prepared`: for work too slow to run inside it (a password hash), since every
-   * other query of the process waits while a transaction is open. What it read may have
-   * changed by the time the handler runs, so the handler checks again whatever it relies on;
-   * the call's writes stay in the handler.
+   * other write, of this process and of the others, waits while a transaction is open. What
+   * it read may have changed by the time the handler runs, so the handler checks again
+   * whatever it relies on; the call's writes stay in the handler.
    */
   prepare?(ctx: HandlerContext<z.infer<E['params']>, A>): Promise<O>
   /**
