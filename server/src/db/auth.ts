@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
+import { LIMIT_ONE } from './prepared.ts'
 import type { Executor, SmsCodesTable, UsersTable } from './schema.ts'
 
 export type SmsCodeRow = Selectable<SmsCodesTable>
@@ -103,7 +104,7 @@ export function latestCode(
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(LIMIT_ONE)
     .executeTakeFirst()
 }
 

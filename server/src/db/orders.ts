@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely'
 import { USER_TYPES } from '@kestrova/contract'
-import { prepared } from './prepared.ts'
+import { LIMIT_ONE, prepared } from './prepared.ts'
 import type {
   Executor,
   OrderPayType,
@@ -123,7 +123,7 @@ function twinQuery(db: Executor, $: TwinValues) {
       // would otherwise be chosen and read every order without one
       .where((eb) => eb(eb.fn.coalesce('coupon_id', eb.lit(0)), '=', $.couponId))
       .orderBy('id', 'desc')
-      .limit(1)
+      .limit(LIMIT_ONE)
   )
 }
 
@@ -332,7 +332,7 @@ const leastBusyStaff = prepared((db, $: { family: string }) =>
     .where('u.user_type', '!=', USER_TYPES.customer)
     .orderBy((eb) => eb.fn.coalesce('l.open_orders', eb.lit(0)))
     .orderBy('sf.user_id')
-    .limit(1),
+    .limit(LIMIT_ONE),
 )
 
 /** Records one online payment request of an order and gives its id. */
