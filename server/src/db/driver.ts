@@ -68,6 +68,31 @@ class WriteTurn {
   }
 }
 
+/** How long a write waits for another process's write to end before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+/**
+ * Runs a statement that needs the database's write lock, and while another process holds it,
+ * tries again on later turns of the event loop (SQLite's own wait would stop this process,
+ * reads and all, until the lock is free), for up to BUSY_TIMEOUT_MS.
+ */
+async function whenUnlocked<T>(attempt: () => T): Promise<T> {
+  const giveUpAt = Date.now() + BUSY_TIMEOUT_MS
+  for (let tries = 0; ; tries++) {
+    try {
+      return attempt()
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > giveUpAt) throw error
+      await new Promise((resolve) => (tries < 20 ? setImmediate(resolve) : setTimeout(resolve, 1)))
+    }
+  }
+}
+
 /**
  * One use of the database: a single statement, or a transaction. A transaction holds the
  * writer's turn from its begin to its end; a single statement outside one runs at once, a
@@ -79,20 +104,11 @@ class Connection implements DatabaseConnection {
   constructor(readonly driver: SqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { writer, reader, turn } = this.driver
+    const { writer } = this.driver
     if (this.isInTransaction) {
       return writer.run(writer.prepare(query.sql), query.parameters) as QueryResult<R>
     }
-    const read = reader.prepare(query.sql)
-    if (read.readonly) return reader.run(read, query.parameters) as QueryResult<R>
-    const write = writer.prepare(query.sql)
-    if (!turn.isHeld) return writer.run(write, query.parameters) as QueryResult<R>
-    await turn.take()
-    try {
-      return writer.run(write, query.parameters) as QueryResult<R>
-    } finally {
-      turn.give()
-    }
+    return (await this.driver.runOutside(query.sql, query.parameters)) as QueryResult<R>
   }
 
   // eslint-disable-next-line require-yield
@@ -122,10 +138,34 @@ class SqliteDriver implements Driver {
     return new Connection(this)
   }
 
+  /** A statement outside a transaction: a read at once, a write between transactions. */
+  runOutside(
+    sql: string,
+    parameters: readonly unknown[],
+  ): QueryResult<unknown> | Promise<QueryResult<unknown>> {
+    const read = this.reader.prepare(sql)
+    if (read.readonly) return this.reader.run(read, parameters)
+    const write = this.writer.prepare(sql)
+    if (!this.turn.isHeld) {
+      try {
+        return this.writer.run(write, parameters)
+      } catch (error) {
+        if (!isBusy(error)) throw error
+      }
+    }
+    return this.turn.take().then(async () => {
+      try {
+        return await whenUnlocked(() => this.writer.run(write, parameters))
+      } finally {
+        this.turn.give()
+      }
+    })
+  }
+
   async beginTransaction(connection: Connection): Promise<void> {
     await this.turn.take()
     try {
-      this.writer.run(this.writer.prepare('begin immediate'), [])
+      await whenUnlocked(() => this.writer.run(this.writer.prepare('begin immediate'), []))
       connection.isInTransaction = true
     } catch (error) {
       this.turn.give()
@@ -175,22 +215,12 @@ export function runDirect<R>(
 ): QueryResult<R> | Promise<QueryResult<R>> | undefined {
   const route = directRoutes.get(db)
   if (!route) return undefined
-  const { writer, reader, turn } = route.driver
   if (route.transaction) {
     if (!route.transaction.isOpen) return undefined
+    const { writer } = route.driver
     return writer.run(writer.prepare(sql), parameters) as QueryResult<R>
   }
-  const read = reader.prepare(sql)
-  if (read.readonly) return reader.run(read, parameters) as QueryResult<R>
-  const write = writer.prepare(sql)
-  if (!turn.isHeld) return writer.run(write, parameters) as QueryResult<R>
-  return turn.take().then(() => {
-    try {
-      return writer.run(write, parameters) as QueryResult<R>
-    } finally {
-      turn.give()
-    }
-  })
+  return route.driver.runOutside(sql, parameters) as QueryResult<R> | Promise<QueryResult<R>>
 }
 
 /**

@@ -2,14 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, Migrator } from 'kysely'
-import { SqliteDialect } from './driver.ts'
+import { BUSY_TIMEOUT_MS, SqliteDialect } from './driver.ts'
 import { migrations } from './migrations/index.ts'
 import type { DB } from './schema.ts'
 
 export type { DB, Executor } from './schema.ts'
 
-/** How long a statement waits for another process's write lock before it gives up. */
-const BUSY_TIMEOUT_MS = 5000
 /** Pages a connection keeps in memory (KiB), and how much of the file it reads by mapping it. */
 const CACHE_KIB = 64 * 1024
 const MMAP_BYTES = 256 * 1024 * 1024
@@ -42,6 +40,8 @@ export async function openDatabase(dataDir: string): Promise<Kysely<DB>> {
     connection.pragma(`cache_size = -${CACHE_KIB}`)
     connection.pragma(`mmap_size = ${MMAP_BYTES}`)
   }
+  // from here the driver waits for another process's write itself, without stopping this one
+  writer.pragma('busy_timeout = 0')
   const dialect = new SqliteDialect(writer, reader)
   const db = new Kysely<DB>({ dialect })
   dialect.routeDirectly(db)
