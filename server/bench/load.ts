@@ -9,6 +9,7 @@
  *
  *   npm run bench                 # every case, 5 s each, 100 connections, 1 and 4 processes
  *   BENCH_SECONDS=10 BENCH_CONNECTIONS=50 BENCH_WORKERS=8 npm run bench
+ *   BENCH_CASES=statistics,topic npm run bench    # only the cases whose names hold one of these
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -24,6 +25,10 @@ import { firstLoadBytes } from './first-load.ts'
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const workers = Number(process.env.BENCH_WORKERS ?? 4)
+const only = process.env.BENCH_CASES?.split(',').filter(Boolean)
+const cases = only
+  ? benchCases.filter((c) => only.some((part) => c.name.includes(part)))
+  : benchCases
 /** The most the home tab's first load may fetch, gzip-compressed JS and CSS. */
 const FIRST_LOAD_CEILING = 120_000
 const serverDir = new URL('..', import.meta.url).pathname
@@ -181,7 +186,7 @@ async function runCases(workers: number, isJudged: boolean): Promise<void> {
   try {
     const token = await signIn(server.origin, dataDir)
     fundCustomer(dataDir)
-    for (const c of benchCases) {
+    for (const c of cases) {
       const url = server.origin + API_PREFIX + c.path
       const headers = { sessionToken: c.signedIn ? token : '' }
       // the bare server answers exactly what ours answers to this request
