@@ -74,6 +74,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     pageViews: new PageViewLog(db, app.log),
   }
   app.decorate('db', db)
+  // declared up front, so that every request object keeps one shape (set by the registrar)
+  app.decorateRequest('caller', null)
   app.decorate('services', services)
   const stopHousekeeping = startHousekeeping(services, app.log)
   app.addHook('onClose', async () => {
