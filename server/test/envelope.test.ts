@@ -154,9 +154,12 @@ describe('the envelope', () => {
   })
 
   it('writes nothing for a refused request', async () => {
+    // page views are written in batches: those of earlier cases land first
+    await server.app.services.pageViews.flush()
     const before = await countRows(server, 'page_views')
     await send(apiUrl(server, '/statistics'), json(JSON.stringify({ events: 'show' })))
     await send(apiUrl(server, '/statistics'), json('{bad'))
+    await server.app.services.pageViews.flush()
     expect(await countRows(server, 'page_views')).toBe(before)
   })
 
