@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '@kestrova/server/testing'
@@ -16,9 +15,10 @@ afterAll(() => h?.close())
 const shown = () => h.shown()
 const topRoute = () => h.topRoute()
 
-/** Keeps pictures of the whole tab, one screen after another, for a look at it. */
+/** With SCREENSHOT_DIR set, keeps pictures of the whole tab there, one screen after another. */
 async function pictures(name: string) {
-  const dir = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'kestrova-screenshots')
+  const dir = process.env.SCREENSHOT_DIR
+  if (!dir) return
   fs.mkdirSync(dir, { recursive: true })
   await h.page.evaluate(() => document.fonts.ready)
   const body = shown().locator('.page-frame__body')
@@ -60,6 +60,17 @@ describe('the "我的" tab', () => {
     await expect
       .poll(() => companies.first().locator('.company-card__holders td').allTextContents())
       .toContain('周宁')
+
+    // the licence goes to the album: a browser saves it as a download
+    await companies.first().getByRole('tab', { name: '证照下载' }).click()
+    const download = h.page.waitForEvent('download')
+    await companies
+      .first()
+      .locator('.company-card__licence')
+      .getByRole('button', { name: '下载' })
+      .click()
+    expect((await download).suggestedFilename()).toBe('business-licence.png')
+    await expect.poll(() => h.page.getByText('保存成功').count()).toBe(1)
 
     await tab.getByRole('button', { name: '待处理' }).click()
     await expect.poll(topRoute).toBe('pages/order/order_list')
