@@ -12,6 +12,11 @@ function siteBase(): string {
   return (configured || appOrigin).replace(/\/+$/, '')
 }
 
+/** A build-time setting, or its default when it is unset or empty. */
+function setting(name: string, fallback: string): string {
+  return (import.meta.env[name] as string | undefined) || fallback
+}
+
 export const config = {
   /** The origin the app itself is served from; the web view never shows a page of it. */
   appOrigin,
@@ -45,6 +50,18 @@ export const config = {
   appStorePage:
     (import.meta.env.VITE_APP_STORE_PAGE as string | undefined) ||
     'https://apps.apple.com/cn/app/id',
+  /** The outside query sites of the "我的" tab, which open in the system browser. */
+  querySites: {
+    credit: setting('VITE_QUERY_SITE_CREDIT', 'https://www.gsxt.gov.cn/'),
+    trademark: setting('VITE_QUERY_SITE_TRADEMARK', 'https://sbj.cnipa.gov.cn/sbj/sbcx/'),
+    patent: setting('VITE_QUERY_SITE_PATENT', 'https://pss-system.cponline.cnipa.gov.cn/'),
+    copyright: setting(
+      'VITE_QUERY_SITE_COPYRIGHT',
+      'https://register.ccopyright.com.cn/query.html',
+    ),
+    tax: setting('VITE_QUERY_SITE_TAX', 'https://shanghai.chinatax.gov.cn/'),
+    express: setting('VITE_QUERY_SITE_EXPRESS', 'https://www.kuaidi100.com/'),
+  },
   appVersion: APP_VERSION_CODE,
   versionName: '1.1.037',
   interfaceVersion: INTERFACE_VERSION,

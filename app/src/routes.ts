@@ -125,6 +125,7 @@ export const routes: RouteDef[] = [
     isQuit: true,
     isTab: true,
     customNavigation: true,
+    page: () => import('./pages/center/index/index.vue'),
   },
   { path: 'pages/center/logo/logo_list', title: '设计LOGO', blackTitle: true },
   { path: 'pages/center/service/index', title: '服务的公司', blackTitle: true },

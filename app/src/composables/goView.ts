@@ -32,3 +32,29 @@ export function _previewImage(url: string): void {
   if (!url) return
   platform.images.previewImage({ urls: [url], current: url })
 }
+
+/**
+ * Saves a remote image to the photo album: downloads it, then stores the file there, with a
+ * toast of the outcome. A download that fails, or is answered with anything but 200, shows
+ * nothing.
+ *
+ * @example
+ * goView_image(company.license_img)
+ */
+export async function goView_image(url: string): Promise<void> {
+  let file: { blob: Blob; name: string }
+  try {
+    const { localPath } = await platform.files.downloadFile(url)
+    file = await platform.files.readFile(localPath)
+  } catch (error) {
+    console.info('the image could not be downloaded:', url, error)
+    return
+  }
+  try {
+    await platform.images.saveToAlbum(file.blob, file.name)
+  } catch {
+    platform.feedback.toast('保存失败， 请稍后重试')
+    return
+  }
+  platform.feedback.toast('保存成功')
+}

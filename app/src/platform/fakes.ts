@@ -281,6 +281,11 @@ export function fakeFiles() {
       if (!written.has(localPath)) throw new Error(`no file at ${localPath}`)
       opened.push(localPath)
     },
+    async readFile(localPath) {
+      if (!written.has(localPath)) throw new Error(`no file at ${localPath}`)
+      const name = localPath.split('/').pop()!
+      return { blob: new Blob([localPath], { type: 'image/png' }), name }
+    },
   }
   return {
     ...service,

@@ -18,6 +18,8 @@ export interface FilesService {
   downloadFile(url: string, options?: { timeout?: number }): Promise<DownloadedFile>
   /** Opens a downloaded file with the system's viewer; rejects when there is no such file. */
   openDocument(localPath: string): Promise<void>
+  /** The contents and the name of a downloaded file; rejects when there is no such file. */
+  readFile(localPath: string): Promise<{ blob: Blob; name: string }>
 }
 
 /** The file types a browser tab may show: documents and pictures that cannot run script. */
@@ -104,6 +106,11 @@ export function browserFiles(
       else saveAs(href, file.name)
       // the tab or the download has taken its copy by then
       setTimeout(() => URL.revokeObjectURL(href), 60_000)
+    },
+    async readFile(localPath) {
+      const file = files.get(localPath)
+      if (!file) throw new Error(`no file at ${localPath}`)
+      return file
     },
   }
 }

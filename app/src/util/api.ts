@@ -92,11 +92,18 @@ function headers(): Record<string, string> {
 
 let isLoginOnItsWay = false
 
-/** Opens the log-in page, unless it is already on top or on its way. */
-function openLoginSoon() {
-  if (isLoginOnItsWay || platform.navigation.currentPage()?.route === LOGIN_ROUTE) return
+/**
+ * Opens the log-in page after `delayMs`, unless it is already on top or on its way: every way
+ * to it (a -999, a page's sign-in gate) goes through here, so no second log-in page stacks up.
+ * Gives a cancel that stops the opening while it waits; it does nothing once the page opens,
+ * or when this call opened nothing.
+ */
+export function openLoginSoon(delayMs = LOGIN_DELAY_MS): () => void {
+  if (isLoginOnItsWay || platform.navigation.currentPage()?.route === LOGIN_ROUTE) return () => {}
   isLoginOnItsWay = true
-  setTimeout(() => {
+  let isWaiting = true
+  const timer = setTimeout(() => {
+    isWaiting = false
     if (platform.navigation.currentPage()?.route === LOGIN_ROUTE) {
       isLoginOnItsWay = false
       return
@@ -106,7 +113,18 @@ function openLoginSoon() {
       .navigateTo('/' + LOGIN_ROUTE)
       .catch(() => undefined)
       .finally(() => (isLoginOnItsWay = false))
-  }, LOGIN_DELAY_MS)
+  }, delayMs)
+  return () => {
+    if (!isWaiting) return
+    isWaiting = false
+    clearTimeout(timer)
+    isLoginOnItsWay = false
+  }
+}
+
+/** Whether a sign-in token is stored (absent or empty: signed out). */
+export function isSignedIn(): boolean {
+  return storedToken() !== ''
 }
 
 /**

@@ -387,6 +387,57 @@ export interface RateLimitsTable {
   reset_at: number
 }
 
+/** A customer's company; `service_expires_at` is set while the firm keeps its books. */
+export interface CompaniesTable {
+  id: Generated<number>
+  user_id: number
+  credit_code: string
+  title: string
+  legal_person: Generated<string>
+  setuptime: Generated<string>
+  register_capital: Generated<string>
+  company_type: Generated<string>
+  operating_period: Generated<string>
+  register_authority: Generated<string>
+  register_address: Generated<string>
+  business_scope: Generated<string>
+  /** JSON text: the shareholders, as the contract's `shareholder` records. */
+  shareholders_json: Generated<string>
+  license_img: Generated<string>
+  /** The finance staff member who serves it. */
+  staff_id: number | null
+  service_expires_at: number | null
+  service_file: Generated<string>
+  main_business: Generated<string>
+  approved_tax: Generated<string>
+  persondesc: Generated<string>
+  invoice_code: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A customer's legal-consultation plan, advised by one legal staff member. */
+export interface LegalPlansTable {
+  id: Generated<number>
+  user_id: number
+  staff_id: number | null
+  expires_at: number
+  service_file: Generated<string>
+  unicode: Generated<string>
+  wx_qrcode: Generated<string>
+  created_at: number
+}
+
+/** A lead of someone who would sell their company. */
+export interface CompanySaleLeadsTable {
+  id: Generated<number>
+  uid: number | null
+  name: string
+  tel: string
+  company_name: string
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -424,6 +475,9 @@ export interface DB {
   trademark_classes: TrademarkClassesTable
   order_trademark_forms: OrderTrademarkFormsTable
   rate_limits: RateLimitsTable
+  companies: CompaniesTable
+  legal_plans: LegalPlansTable
+  company_sale_leads: CompanySaleLeadsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

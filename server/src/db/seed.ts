@@ -5,6 +5,7 @@ import type { GuideSlot } from './guide.ts'
 import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
 import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
+import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
@@ -138,6 +139,12 @@ const orderProgress: SeedStep = {
   run: (db, now) => seedOrderProgress(db, readSeed<SeedOrderProgress>('order-progress.json'), now),
 }
 
+/** The demo customer's companies (one kept on the books) and legal plan. */
+const center: SeedStep = {
+  name: 'center',
+  run: (db, now) => seedCenter(db, readSeed<SeedCenter>('center.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -149,6 +156,7 @@ export const seedSteps: SeedStep[] = [
   home,
   orders,
   orderProgress,
+  center,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */
