@@ -26,7 +26,7 @@ export function toListItem(row: OrderRow): OrderListItem {
 }
 
 /** A progress entry as the timeline shows it: its documents as JSON texts, "" for none. */
-function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
+export function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
   const images = entry.files
     .filter((f) => f.kind === 'image')
     .map((f) => ({
