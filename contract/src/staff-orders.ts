@@ -5,7 +5,7 @@ import { defineEndpoint } from './endpoint.ts'
 import {
   orderListFilter,
   orderListItem,
-  ORDER_LIST_LIMIT,
+  orderPageParams,
   processDetail,
   selectItem,
 } from './order-detail.ts'
@@ -48,14 +48,7 @@ export const serviceOrder = defineEndpoint({
     search: z.string().max(60).meta({ title: '搜索内容' }).default(''),
     service: staffServiceFilter.meta({ title: '服务类别' }).default(''),
     orderstatus: orderListFilter.meta({ title: '订单状态' }).default(''),
-    page: z.coerce.number().int().min(1).max(100_000).meta({ title: '页码' }).default(1),
-    limit: z.coerce
-      .number()
-      .int()
-      .min(1)
-      .max(50)
-      .meta({ title: '每页条数' })
-      .default(ORDER_LIST_LIMIT),
+    ...orderPageParams,
   }),
   reply: z.object({ orders: z.array(staffOrderItem) }),
 })

@@ -1,14 +1,7 @@
-import {
-  PAY_TYPE_TEXTS,
-  type SelectItem,
-  type StaffOrderDetail,
-  type StaffOrderItem,
-} from '@kestrova/contract'
+import type { SelectItem, StaffOrderDetail, StaffOrderItem } from '@kestrova/contract'
 import type { ProgressEntry } from '../db/order-progress.ts'
 import type { StaffOrderRow } from '../db/staff-orders.ts'
-import { beijingTime } from '../time.ts'
-import { toListItem, toProcessDetail } from './detail.ts'
-import { toYuan } from './pricing.ts'
+import { paymentOf, toListItem, toProcessDetail } from './detail.ts'
 
 /** An order as the staff list shows it. */
 export function toStaffOrderItem(row: StaffOrderRow): StaffOrderItem {
@@ -29,11 +22,7 @@ export function toStaffOrderDetail(
   const isProcessing = row.order_status === 'processing'
   return {
     ...toStaffOrderItem(row),
-    pay_status: row.paid_at === null ? 0 : 1,
-    pay_type: PAY_TYPE_TEXTS[row.pay_type ?? 'none'],
-    payAt: row.paid_at === null ? '' : beijingTime(row.paid_at),
-    createdAt: beijingTime(row.created_at),
-    coupon_discount: toYuan(row.coupon_discount_fen),
+    ...paymentOf(row),
     recipient_id: row.user_id,
     openStartButton: isPending ? 1 : 0,
     openProcessForm: isProcessing ? 1 : 0,
