@@ -62,7 +62,7 @@ async function openList(query = '', overrides: Record<string, Override> = {}) {
 describe('the order list', () => {
   it('opened with index 2 shows the "待处理" tab and the pending orders', async () => {
     const app = await openList('?index=2')
-    await app.loaded(2)
+    await app.loaded(4)
     expect(app.marked()).toEqual(['待处理'])
     expect(app.listCalls()).toEqual([{ orderstatus: 'pending', page: 1 }])
     expect(app.http.requests.find((r) => pathOf(r) === '/myOrder')?.data).toMatchObject({

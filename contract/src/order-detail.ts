@@ -69,6 +69,18 @@ export const orderDetail = orderListItem.extend({
 })
 export type OrderDetail = z.infer<typeof orderDetail>
 
+/** The paging parameters of an order list: the page (from 1) and its size. */
+export const orderPageParams = {
+  page: z.coerce.number().int().min(1).max(100_000).meta({ title: '页码' }).default(1),
+  limit: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(50)
+    .meta({ title: '每页条数' })
+    .default(ORDER_LIST_LIMIT),
+}
+
 /** The caller's orders, newest first, a page at a time, all of them or of one status. */
 export const myOrder = defineEndpoint({
   method: 'GET',
@@ -76,14 +88,7 @@ export const myOrder = defineEndpoint({
   params: z.object({
     uid: uidSchema.optional(),
     orderstatus: orderListFilter.meta({ title: '订单状态' }).default(''),
-    page: z.coerce.number().int().min(1).max(100_000).meta({ title: '页码' }).default(1),
-    limit: z.coerce
-      .number()
-      .int()
-      .min(1)
-      .max(50)
-      .meta({ title: '每页条数' })
-      .default(ORDER_LIST_LIMIT),
+    ...orderPageParams,
   }),
   reply: z.object({ myorders: z.array(orderListItem) }),
 })

@@ -45,6 +45,11 @@ export interface Harness {
    * sign-in in the app as the log-in page does (past the first-run slides).
    */
   signInApp(mobile: string): Promise<{ id: number; sessionToken: string }>
+  /**
+   * A second phone: a browser context of its own (its own storage), at the phone's size, with
+   * a demo account signed in as `signInApp` does.
+   */
+  openPhone(mobile: string): Promise<{ page: Page; shown(): Locator; id: number }>
   close(): Promise<void>
 }
 
@@ -66,15 +71,35 @@ export async function startHarness(): Promise<Harness> {
       '--no-first-run',
     ],
   })
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const newPhoneContext = () =>
+    browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  const context = await newPhoneContext()
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error))
-  const shown = () => page.locator('.page-frame:visible').last()
+  const shownOn = (on: Page) => on.locator('.page-frame:visible').last()
+  const shown = () => shownOn(page)
+
+  async function signInOn(on: Page, mobile: string) {
+    await fetch(apiUrl(server, `/captchalogin/?mobile=${mobile}`))
+    const code = server
+      .outbox('sms-outbox.jsonl')
+      .filter((m) => m.mobile === mobile)
+      .at(-1)?.code
+    const reply = await fetch(apiUrl(server, '/loginsms'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: mobile, captcha: String(code) }),
+    })
+    const user = ((await reply.json()) as { data: { id: number; sessionToken: string } }).data
+    await on.goto(server.origin + '/')
+    await on.evaluate((u) => {
+      localStorage.setItem('sessionToken', JSON.stringify(u.sessionToken))
+      localStorage.setItem('userinfo', JSON.stringify(u))
+      localStorage.setItem('launchFlag', JSON.stringify(true))
+    }, user)
+    return user
+  }
+
   return {
     server,
     browser,
@@ -84,25 +109,12 @@ export async function startHarness(): Promise<Harness> {
       server.origin + '/' + (route ? `#/${route}${query ? '?' + query : ''}` : ''),
     shown,
     topRoute: () => shown().getAttribute('data-route'),
-    async signInApp(mobile) {
-      await fetch(apiUrl(server, `/captchalogin/?mobile=${mobile}`))
-      const code = server
-        .outbox('sms-outbox.jsonl')
-        .filter((m) => m.mobile === mobile)
-        .at(-1)?.code
-      const reply = await fetch(apiUrl(server, '/loginsms'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: mobile, captcha: String(code) }),
-      })
-      const user = ((await reply.json()) as { data: { id: number; sessionToken: string } }).data
-      await page.goto(server.origin + '/')
-      await page.evaluate((u) => {
-        localStorage.setItem('sessionToken', JSON.stringify(u.sessionToken))
-        localStorage.setItem('userinfo', JSON.stringify(u))
-        localStorage.setItem('launchFlag', JSON.stringify(true))
-      }, user)
-      return user
+    signInApp: (mobile) => signInOn(page, mobile),
+    async openPhone(mobile) {
+      const other = await (await newPhoneContext()).newPage()
+      other.on('pageerror', (error) => console.error('page error:', error))
+      const { id } = await signInOn(other, mobile)
+      return { page: other, shown: () => shownOn(other), id }
     },
     async close() {
       await browser.close()

@@ -51,9 +51,9 @@ describe('the customer’s orders', () => {
     await shown().getByRole('tab', { name: '待处理' }).click()
     await expect
       .poll(() => shown().locator('.order-card__title').allTextContents())
-      .toEqual(['商标注册（普通）', '食品经营许可证'])
+      .toEqual(['商标注册（普通）', '食品经营许可证', '个体工商户注册', '小规模纳税人记账'])
     const badges = await shown().locator('.order-card .order-badge').allTextContents()
-    expect(badges.map((t) => t.trim())).toEqual(['待处理', '待处理'])
+    expect(badges.map((t) => t.trim())).toEqual(['待处理', '待处理', '待处理', '待处理'])
 
     await shown().locator('.order-card', { hasText: '商标注册（普通）' }).click()
     await expect.poll(topRoute).toBe(DETAIL)

@@ -96,7 +96,7 @@ describe('GET /ucenter', () => {
       couponNum: 4,
       user_type: '1',
       unpay_num: 2,
-      pending_num: 2,
+      pending_num: 4,
       processing_num: 5,
       success_num: 4,
       is_fawu: '1',

@@ -82,7 +82,7 @@ describe('GET /myOrder', () => {
   it.each([
     ['', 5],
     ['unpay', 2],
-    ['pending', 2],
+    ['pending', 4],
     ['processing', 5],
     ['success', 4],
     ['closed', 1],
@@ -94,10 +94,10 @@ describe('GET /myOrder', () => {
 
   it('pages through every order, newest first, with a short last page', async () => {
     const pages = [await listPage(customer, ''), await listPage(customer, '', 2)]
-    pages.push(await listPage(customer, '', 3))
-    expect(pages.map((p) => p.length)).toEqual([5, 5, 4])
+    pages.push(await listPage(customer, '', 3), await listPage(customer, '', 4))
+    expect(pages.map((p) => p.length)).toEqual([5, 5, 5, 1])
     const ids = pages.flat().map((o) => o.id)
-    expect(new Set(ids).size).toBe(14)
+    expect(new Set(ids).size).toBe(16)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     // a full page of a tab is followed by an empty one
     expect(await listPage(customer, 'processing', 2)).toEqual([])

@@ -9,7 +9,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './http.ts'
-import type { FilesService } from './files.ts'
+import type { ChosenFile, FilesService } from './files.ts'
 import type {
   ChooseImageOptions,
   ChosenImage,
@@ -261,15 +261,22 @@ export function fakeImageFile(name = 'photo.png'): ChosenImage {
 }
 
 /**
- * Files that record every download and opening. Downloads succeed, written under a path of
- * their own, until `failDownloads()`; opening a path never downloaded rejects.
+ * Files that record every pick, download and opening. A pick answers the file that `choose()`
+ * set (none until then: the user cancelled); downloads succeed, written under a path of their
+ * own, until `failDownloads()`; opening a path never downloaded rejects.
  */
 export function fakeFiles() {
   const downloads: string[] = []
   const opened: string[] = []
+  let picks = 0
+  let chosen: ChosenFile | undefined
   let failure: Error | undefined
   const written = new Set<string>()
   const service: FilesService = {
+    async chooseFile() {
+      picks++
+      return chosen
+    },
     async downloadFile(url) {
       downloads.push(url)
       if (failure) throw failure
@@ -291,6 +298,10 @@ export function fakeFiles() {
     ...service,
     downloads,
     opened,
+    /** How many picks were asked for. */
+    picks: () => picks,
+    /** The file the next picks answer (undefined: the user cancels). */
+    choose: (file: ChosenFile | undefined) => void (chosen = file),
     /** Makes every download fail from now on (undefined: succeed again). */
     failDownloads: (error: Error | undefined = new Error('download failed')) =>
       void (failure = error),

@@ -9,8 +9,19 @@ export interface DownloadedFile {
   statusCode: number
 }
 
-/** Files: downloading a remote file to the device and opening it with the system's viewer. */
+/** A file the user picked on the device, with the name it had there. */
+export interface ChosenFile {
+  file: Blob
+  name: string
+}
+
+/**
+ * Files: picking one file of the device to upload, downloading a remote file to the device and
+ * opening it with the system's viewer.
+ */
 export interface FilesService {
+  /** Lets the user pick one file; resolves with none when the user cancels. Never rejects. */
+  chooseFile(): Promise<ChosenFile | undefined>
   /**
    * Downloads a web address to local storage. Rejects on a transport failure, an answer other
    * than 200, or an address that is not http(s).
@@ -79,6 +90,28 @@ export function browserFiles(
 
   return {
     files,
+    chooseFile() {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.style.display = 'none'
+        let isSettled = false
+        const settle = (chosen: ChosenFile | undefined) => {
+          if (isSettled) return
+          isSettled = true
+          input.remove()
+          resolve(chosen)
+        }
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          settle(file && { file, name: file.name })
+        })
+        input.addEventListener('cancel', () => settle(undefined))
+        // some browsers open the chooser only for an input that is in the document
+        document.body.append(input)
+        input.click()
+      })
+    },
     async downloadFile(url, { timeout = NETWORK_TIMEOUT_MS } = {}) {
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`)
       const controller = new AbortController()

@@ -14,6 +14,12 @@ declare module 'vitest' {
      * customer's coupons: their payments leave the demo customer's orders as they are.
      */
     checkoutSession: { id: number; token: string; mobile: string }
+    /**
+     * A live sign-in of the demo finance staff member, who also handles pending orders of a
+     * customer of the staff tests alone (`customerMobile`): moving those leaves the demo
+     * customer's orders as they are.
+     */
+    staffSession: { id: number; token: string; customerMobile: string; orderIds: number[] }
   }
 }
 
@@ -53,6 +59,52 @@ async function checkoutCustomer(server: TestServer) {
   return { id, token, mobile: CHECKOUT_CUSTOMER }
 }
 
+const STAFF_CUSTOMER = '13900000008'
+/** How many pending orders the staff tests' customer has: one full page of the staff list. */
+const STAFF_ORDERS = 5
+
+/** Adds the staff tests' customer with pending bookkeeping orders assigned to the finance staff member. */
+async function staffOrders(server: TestServer) {
+  const db = server.app.db
+  const now = Date.now()
+  await db
+    .insertInto('users')
+    .values({
+      mobile: STAFF_CUSTOMER,
+      nickname: '办理测试',
+      avatar_url: '',
+      user_type: 1,
+      password_hash: null,
+      unionid: '',
+      created_at: now,
+    })
+    .execute()
+  const customer = await server.signIn(STAFF_CUSTOMER)
+  const staff = await server.signIn(DEMO.finance)
+  const { id: _id, ...model } = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('staff_id', '=', staff.id)
+    .where('order_status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  const orderIds: number[] = []
+  for (let i = 0; i < STAFF_ORDERS; i++) {
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        ...model,
+        user_id: customer.id,
+        out_trade_no: `S${now}${i}`,
+        created_at: now - i * 60_000,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    orderIds.push(id)
+  }
+  return { ...staff, customerMobile: STAFF_CUSTOMER, orderIds }
+}
+
 /**
  * Starts one real API server for the app's tests. It runs here, in Node, because the server's
  * modules find their seed files by `import.meta.url`, which the happy-dom test runner rewrites.
@@ -64,5 +116,6 @@ export default async function setup(project: TestProject) {
   project.provide('apiDataDir', server.dataDir)
   project.provide('customerSession', await server.signIn(DEMO.customer))
   project.provide('checkoutSession', await checkoutCustomer(server))
+  project.provide('staffSession', await staffOrders(server))
   return () => server.close()
 }

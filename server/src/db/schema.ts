@@ -380,6 +380,15 @@ export interface OrderTrademarkFormsTable {
   created_at: number
 }
 
+/** The handling of an order by its staff member: started with a field worker, then ended. */
+export interface OrderHandlingTable {
+  order_id: number
+  field_worker_id: number | null
+  started_by: number | null
+  started_at: number
+  ended_at: number | null
+}
+
 /** A rate-limit counter: the hits of one limit and caller in the window that ends at `reset_at`. */
 export interface RateLimitsTable {
   key: string
@@ -478,6 +487,7 @@ export interface DB {
   companies: CompaniesTable
   legal_plans: LegalPlansTable
   company_sale_leads: CompanySaleLeadsTable
+  order_handling: OrderHandlingTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

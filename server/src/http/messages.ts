@@ -1,4 +1,10 @@
-import { TRADEMARK_FORM_TEXTS, TRADEMARK_IMAGES_MAX } from '@kestrova/contract'
+import {
+  PROGRESS_FILES_MAX,
+  PROGRESS_IMAGES_MAX,
+  STAFF_ORDER_TEXTS,
+  TRADEMARK_FORM_TEXTS,
+  TRADEMARK_IMAGES_MAX,
+} from '@kestrova/contract'
 
 /** Every refusal text the server sends, named once. */
 export const msg = {
@@ -58,6 +64,12 @@ export const msg = {
   trademarkDescEmpty: TRADEMARK_FORM_TEXTS.descEmpty,
   trademarkFormClosed: '该订单当前无需填写商标资料',
   trademarkImagesTooMany: `商标图样最多上传${TRADEMARK_IMAGES_MAX}张`,
+  fieldWorkerEmpty: STAFF_ORDER_TEXTS.fieldWorkerEmpty,
+  progressTitleEmpty: STAFF_ORDER_TEXTS.titleEmpty,
+  progressImagesTooMany: `进度图片最多上传${PROGRESS_IMAGES_MAX}张`,
+  progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
+  orderNotPending: '该订单当前无法开始办理，请刷新后重试',
+  orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -26,7 +26,7 @@ export function toListItem(row: OrderRow): OrderListItem {
 }
 
 /** A progress entry as the timeline shows it: its documents as JSON texts, "" for none. */
-function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
+export function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail {
   const images = entry.files
     .filter((f) => f.kind === 'image')
     .map((f) => ({
@@ -46,6 +46,17 @@ function toProcessDetail(entry: ProgressEntry, siteBase: string): ProcessDetail 
     imgUrlJson: images.length > 0 ? JSON.stringify(images) : '',
     fileUrlJson: files.length > 0 ? JSON.stringify(files) : '',
     opt_nickname: entry.opt_nickname,
+  }
+}
+
+/** How an order was bought and paid, as both order details show it. */
+export function paymentOf(order: OrderRow) {
+  return {
+    pay_status: order.paid_at === null ? (0 as const) : (1 as const),
+    pay_type: PAY_TYPE_TEXTS[order.pay_type ?? 'none'],
+    payAt: order.paid_at === null ? '' : beijingTime(order.paid_at),
+    createdAt: beijingTime(order.created_at),
+    coupon_discount: toYuan(order.coupon_discount_fen),
   }
 }
 
@@ -72,11 +83,7 @@ export function toOrderDetail({
   const isFormOpen = tasks?.open_shangbiao_form === 1
   return {
     ...toListItem(order),
-    pay_status: order.paid_at === null ? 0 : 1,
-    pay_type: PAY_TYPE_TEXTS[order.pay_type ?? 'none'],
-    payAt: order.paid_at === null ? '' : beijingTime(order.paid_at),
-    createdAt: beijingTime(order.created_at),
-    coupon_discount: toYuan(order.coupon_discount_fen),
+    ...paymentOf(order),
     userbalance: toYuan(balanceFen),
     recipient_id: order.recipient_id,
     openRegButton: tasks?.open_reg_button === 1 ? 1 : 0,

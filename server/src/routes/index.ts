@@ -10,6 +10,7 @@ import { leadsEndpoints } from './leads.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
 import { serviceEndpoints } from './service.ts'
+import { staffOrdersEndpoints } from './staff-orders.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
 
@@ -28,4 +29,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...ordersEndpoints,
   ...orderDetailEndpoints,
   ...centerEndpoints,
+  ...staffOrdersEndpoints,
 ]

@@ -1,5 +1,4 @@
 import {
-  fileDescriptor,
   myOrder,
   myOrderDetail,
   PICKER_PLACEHOLDER,
@@ -8,8 +7,6 @@ import {
   uploads,
   type FileDescriptor,
 } from '@kestrova/contract'
-import { z } from 'zod'
-import { issuedFilesOf } from '../db/files.ts'
 import {
   closeTrademarkForm,
   findVisibleOrder,
@@ -26,10 +23,8 @@ import type { Executor } from '../db/schema.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import { Refusal } from '../http/refusal.ts'
+import { issuedUploadsOf } from '../files/issued.ts'
 import { toListItem, toOrderDetail } from '../orders/detail.ts'
-
-/** The artwork list of the trademark form, as JSON text from the app. */
-const artworkList = z.array(fileDescriptor.pick({ filepath: true }).passthrough())
 
 /** The artwork the form names, checked against the files the server issued to the caller. */
 async function issuedArtwork(
@@ -37,26 +32,15 @@ async function issuedArtwork(
   imgJson: string,
   ownerId: number,
 ): Promise<FileDescriptor[]> {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(imgJson || '[]')
-  } catch {
-    throw new Refusal(msg.badFileRef)
-  }
-  const list = artworkList.safeParse(parsed)
-  if (!list.success) throw new Refusal(msg.badFileRef)
-  if (list.data.length > TRADEMARK_IMAGES_MAX) throw new Refusal(msg.trademarkImagesTooMany)
-  const paths = list.data.map((item) => item.filepath)
-  // the server's own record of each file, never the names and paths the app sent: a path
-  // without one (not issued, or issued to another account) is refused
-  const issued = await issuedFilesOf(db, paths, ownerId)
-  return paths.map((path) => {
-    const file = issued.find((f) => f.filepath === path)
-    if (!file || file.kind !== 'image' || file.field !== uploads.orderImg.field) {
-      throw new Refusal(msg.badFileRef)
-    }
-    return { filepath: file.filepath, thumbfilepath: file.thumbfilepath ?? file.filepath }
+  const issued = await issuedUploadsOf(db, imgJson, ownerId, {
+    field: uploads.orderImg.field,
+    max: TRADEMARK_IMAGES_MAX,
+    tooMany: msg.trademarkImagesTooMany,
   })
+  return issued.map((file) => ({
+    filepath: file.filepath,
+    thumbfilepath: file.thumbfilepath ?? file.filepath,
+  }))
 }
 
 /**

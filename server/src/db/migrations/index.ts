@@ -12,6 +12,7 @@ import * as refunds from './0010_refunds.ts'
 import * as rateLimits from './0011_rate_limits.ts'
 import * as orderLoad from './0012_order_load.ts'
 import * as center from './0013_center.ts'
+import * as orderHandling from './0014_order_handling.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_rate_limits': rateLimits,
   '0012_order_load': orderLoad,
   '0013_center': center,
+  '0014_order_handling': orderHandling,
 }
