@@ -46,7 +46,7 @@ describe('the "我的" tab', () => {
       .poll(() => tab.locator('.index-header__role-label').textContent())
       .toBe('成为服务商')
     const badges = await tab.locator('.index-orders__badge').allTextContents()
-    expect(badges.map((b) => b.trim())).toEqual(['2', '2', '5', '4'])
+    expect(badges.map((b) => b.trim())).toEqual(['2', '4', '5', '4'])
     expect(await tab.getByText('服务功能').count()).toBe(0)
     await expect.poll(() => tab.getByText('法务咨询服务').count()).toBe(1)
     const companies = tab.locator('.company-card')
