@@ -387,6 +387,28 @@ export interface RateLimitsTable {
   reset_at: number
 }
 
+/** A conversation of two users, the smaller id first. */
+export interface ChatConversationsTable {
+  id: Generated<number>
+  low_id: number
+  high_id: number
+  created_at: number
+}
+
+/** One chat message: a text, an image path or a file; `read_at` is null while unread. */
+export interface ChatMessagesTable {
+  id: Generated<number>
+  conversation_id: number
+  sender_id: number
+  recipient_id: number
+  content: Generated<string>
+  img_path: Generated<string>
+  file_path: Generated<string>
+  file_showname: Generated<string>
+  created_at: number
+  read_at: number | null
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -424,6 +446,8 @@ export interface DB {
   trademark_classes: TrademarkClassesTable
   order_trademark_forms: OrderTrademarkFormsTable
   rate_limits: RateLimitsTable
+  chat_conversations: ChatConversationsTable
+  chat_messages: ChatMessagesTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

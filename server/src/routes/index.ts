@@ -2,6 +2,7 @@ import type { EndpointDecl } from '../http/endpoint.ts'
 import { adsEndpoints } from './ads.ts'
 import { authEndpoints } from './auth.ts'
 import { catalogueEndpoints } from './catalogue.ts'
+import { chatEndpoints } from './chat.ts'
 import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
@@ -26,4 +27,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...homeEndpoints,
   ...ordersEndpoints,
   ...orderDetailEndpoints,
+  ...chatEndpoints,
 ]

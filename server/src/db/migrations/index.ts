@@ -11,6 +11,7 @@ import * as orderProgress from './0009_order_progress.ts'
 import * as refunds from './0010_refunds.ts'
 import * as rateLimits from './0011_rate_limits.ts'
 import * as orderLoad from './0012_order_load.ts'
+import * as chat from './0015_chat.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_refunds': refunds,
   '0011_rate_limits': rateLimits,
   '0012_order_load': orderLoad,
+  '0015_chat': chat,
 }
