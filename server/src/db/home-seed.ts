@@ -1,7 +1,7 @@
 import { DAY_MS } from '../time.ts'
 import type { HomeSlot, VideoChannel } from './home.ts'
 import type { Executor } from './schema.ts'
-import { actionLinkRows, demoUserId, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
+import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
 
 interface SeedArticle {
   category: string
