@@ -28,6 +28,15 @@ export const benchCases: BenchCase[] = [
     floor: hotRead,
   },
   {
+    // an open chat asks this every 1500 ms: the demo customer's conversation with the demo
+    // customer-service account (the third demo user), among the 1,000 that the benchmark adds
+    name: 'GET /lastMsg (signed in)',
+    method: 'GET',
+    path: `/lastMsg?recipient_id=3&lastid=0&limit=5&${common}`,
+    signedIn: true,
+    floor: hotRead,
+  },
+  {
     // every page view of every app sends one
     name: 'POST /statistics',
     method: 'POST',
