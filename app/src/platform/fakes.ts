@@ -9,7 +9,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './http.ts'
-import type { FilesService } from './files.ts'
+import type { ChosenFile, FilesService } from './files.ts'
 import type {
   ChooseImageOptions,
   ChosenImage,
@@ -262,11 +262,13 @@ export function fakeImageFile(name = 'photo.png'): ChosenImage {
 
 /**
  * Files that record every download and opening. Downloads succeed, written under a path of
- * their own, until `failDownloads()`; opening a path never downloaded rejects.
+ * their own, until `failDownloads()`; opening a path never downloaded rejects. A choice answers
+ * the file that `choose()` set (none until then: the user cancelled).
  */
 export function fakeFiles() {
   const downloads: string[] = []
   const opened: string[] = []
+  let chosen: ChosenFile | undefined
   let failure: Error | undefined
   const written = new Set<string>()
   const service: FilesService = {
@@ -281,11 +283,14 @@ export function fakeFiles() {
       if (!written.has(localPath)) throw new Error(`no file at ${localPath}`)
       opened.push(localPath)
     },
+    chooseFile: async () => chosen,
   }
   return {
     ...service,
     downloads,
     opened,
+    /** The file the next choices answer. */
+    choose: (file: ChosenFile | undefined) => void (chosen = file),
     /** Makes every download fail from now on (undefined: succeed again). */
     failDownloads: (error: Error | undefined = new Error('download failed')) =>
       void (failure = error),

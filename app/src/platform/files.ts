@@ -18,6 +18,46 @@ export interface FilesService {
   downloadFile(url: string, options?: { timeout?: number }): Promise<DownloadedFile>
   /** Opens a downloaded file with the system's viewer; rejects when there is no such file. */
   openDocument(localPath: string): Promise<void>
+  /** Lets the user choose one file of the device; undefined when they cancel. Never rejects. */
+  chooseFile(): Promise<ChosenFile | undefined>
+}
+
+/** A file the user chose: the file itself, with the name it had on the device. */
+export interface ChosenFile {
+  file: Blob
+  name: string
+}
+
+/**
+ * Opens the browser's file chooser once and resolves with the files chosen, none when the
+ * user cancels: the album, the camera and the file system all come through it.
+ */
+export function chooseFromInput(options: {
+  accept?: string
+  multiple?: boolean
+  /** Asks for the camera only. */
+  capture?: boolean
+}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    if (options.accept) input.accept = options.accept
+    input.multiple = options.multiple ?? false
+    if (options.capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let isSettled = false
+    const settle = (files: File[]) => {
+      if (isSettled) return
+      isSettled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => settle([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => settle([]))
+    // some browsers open the chooser only for an input that is in the document
+    document.body.append(input)
+    input.click()
+  })
 }
 
 /** The file types a browser tab may show: documents and pictures that cannot run script. */
@@ -104,6 +144,10 @@ export function browserFiles(
       else saveAs(href, file.name)
       // the tab or the download has taken its copy by then
       setTimeout(() => URL.revokeObjectURL(href), 60_000)
+    },
+    async chooseFile() {
+      const [file] = await chooseFromInput({})
+      return file && { file, name: file.name }
     },
   }
 }
