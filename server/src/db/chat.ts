@@ -1,4 +1,5 @@
-import { USER_TYPES, type ChatMessage } from '@kestrova/contract'
+import { sql } from 'kysely'
+import { CHAT_POLL_LIMIT, USER_TYPES, type ChatMessage } from '@kestrova/contract'
 import { beijingTime } from '../time.ts'
 import { prepared } from './prepared.ts'
 import type { Executor } from './schema.ts'
@@ -132,11 +133,12 @@ export function listHistory(
 
 /**
  * The poll in one statement: the conversation of the pair and the peer's messages after
- * `afterId`, oldest first. No row: the pair has no conversation; one row without an `id`:
- * nothing new.
+ * `afterId`, oldest first, at most a poll's worth. No row: the pair has no conversation; one
+ * row without an `id`: nothing new. The limit is written into the statement: SQLite runs this
+ * one several times slower with the limit bound as a value.
  */
 const pollRows = prepared(
-  (db, $: { lowId: number; highId: number; peerId: number; afterId: number; limit: number }) =>
+  (db, $: { lowId: number; highId: number; peerId: number; afterId: number }) =>
     db
       .selectFrom('chat_conversations as c')
       .leftJoin('chat_messages as m', (join) =>
@@ -150,10 +152,13 @@ const pollRows = prepared(
       .where('c.low_id', '=', $.lowId)
       .where('c.high_id', '=', $.highId)
       .orderBy('m.id')
-      .limit($.limit),
+      .limit(sql.lit(CHAT_POLL_LIMIT)),
 )
 
-/** The peer's messages after `afterId`, at most `limit`; undefined when the pair has no conversation. */
+/**
+ * The peer's messages after `afterId`, at most `limit` (up to a poll's worth); undefined when
+ * the pair has no conversation.
+ */
 export async function pollMessages(
   db: Executor,
   callerId: number,
@@ -161,9 +166,9 @@ export async function pollMessages(
   afterId: number,
   limit: number,
 ): Promise<{ conversationId: number; rows: MessageRow[] } | undefined> {
-  const found = await pollRows.all(db, { ...pairOf(callerId, peerId), peerId, afterId, limit })
+  const found = await pollRows.all(db, { ...pairOf(callerId, peerId), peerId, afterId })
   if (found.length === 0) return undefined
-  const rows = found.filter((r) => r.id !== null) as MessageRow[]
+  const rows = found.filter((r) => r.id !== null).slice(0, limit) as MessageRow[]
   return { conversationId: found[0]!.conversation_id, rows }
 }
 
