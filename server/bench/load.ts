@@ -132,27 +132,35 @@ async function signIn(origin: string, dataDir: string): Promise<string> {
   return user.sessionToken
 }
 
-/** How many open conversations the benchmark's data holds beside the demo ones. */
+/** How many open conversations the benchmark adds to the demo customer's, and their length. */
 const CONVERSATIONS = 1000
 const MESSAGES_PER_CONVERSATION = 20
 
 /**
- * Prepares the data folder for the cases: raises the demo customer's balance far beyond what
- * a run of balance payments can spend, and gives the demo customer 1,000 open conversations
- * with staff accounts of their own, each with its messages (the last one unread), so that the
- * chat's poll reads among many.
+ * Raises the demo customer's balance far beyond what a run of balance payments can spend, and
+ * opens the customer's conversations, so that the chat's poll reads among many.
  */
-function prepareData(dataDir: string): void {
+function fundCustomer(dataDir: string): void {
   const db = new Database(path.join(dataDir, 'kestrova.sqlite'))
   db.pragma('busy_timeout = 5000')
   db.prepare('UPDATE users SET balance_fen = ? WHERE mobile = ?').run(10 ** 14, customer)
+  openConversations(db)
+  db.close()
+}
+
+/**
+ * Gives the demo customer 1,000 open conversations with staff accounts of their own (sales
+ * staff without a service family, so no other case meets them), each with its messages, the
+ * last one unread.
+ */
+function openConversations(db: Database.Database): void {
   const { id: customerId } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(customer) as {
     id: number
   }
   const now = Date.now()
   const addUser = db.prepare(
     `INSERT INTO users (mobile, nickname, avatar_url, user_type, password_hash, unionid, created_at)
-     VALUES (?, ?, '', 3, NULL, '', ?)`,
+     VALUES (?, ?, '', 2, NULL, '', ?)`,
   )
   const addConversation = db.prepare(
     'INSERT INTO chat_conversations (low_id, high_id, created_at) VALUES (?, ?, ?)',
@@ -163,9 +171,8 @@ function prepareData(dataDir: string): void {
   )
   db.transaction(() => {
     for (let i = 0; i < CONVERSATIONS; i++) {
-      const staffId = Number(
-        addUser.run(`1370000${String(i).padStart(4, '0')}`, `客服${i}`, now).lastInsertRowid,
-      )
+      const mobile = `1370000${String(i).padStart(4, '0')}`
+      const staffId = Number(addUser.run(mobile, `顾问${i}`, now).lastInsertRowid)
       const conversationId = Number(addConversation.run(customerId, staffId, now).lastInsertRowid)
       for (let m = 0; m < MESSAGES_PER_CONVERSATION; m++) {
         const [from, to] = m % 2 === 0 ? [customerId, staffId] : [staffId, customerId]
@@ -174,7 +181,6 @@ function prepareData(dataDir: string): void {
       }
     }
   })()
-  db.close()
 }
 
 async function measure(
@@ -217,7 +223,7 @@ async function runCases(workers: number, isJudged: boolean): Promise<void> {
   const server = await startServer(dataDir, workers)
   try {
     const token = await signIn(server.origin, dataDir)
-    prepareData(dataDir)
+    fundCustomer(dataDir)
     for (const c of benchCases) {
       const url = server.origin + API_PREFIX + c.path
       const headers = { sessionToken: c.signedIn ? token : '' }
