@@ -187,7 +187,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/report/add_report', title: '新增记账申报', blackTitle: true },
   { path: 'pages/delivery/adddelivery', title: '资料寄送申请', blackTitle: true },
   { path: 'pages/record/record_manage', title: '开票记录', blackTitle: true },
-  { path: 'pages/chat/chat', title: '客服咨询', blackTitle: true, pullDownRefresh: true },
+  {
+    path: 'pages/chat/chat',
+    title: '客服咨询',
+    blackTitle: true,
+    pullDownRefresh: true,
+    page: () => import('./pages/chat/chat.vue'),
+  },
   { path: 'pages/center/recharge_list', title: '我的余额', blackTitle: true },
   {
     path: 'pages/companyinfo/companyinfo',

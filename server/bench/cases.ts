@@ -28,6 +28,23 @@ export const benchCases: BenchCase[] = [
     floor: hotRead,
   },
   {
+    // an open chat asks this every 1500 ms, and almost always hears of nothing new: the demo
+    // customer's conversation with the demo customer-service account (the third demo user),
+    // its cursor past the newest message, among the 1,000 open ones the benchmark adds
+    name: 'GET /lastMsg (nothing new)',
+    method: 'GET',
+    path: `/lastMsg?recipient_id=3&lastid=2147483647&limit=5&${common}`,
+    signedIn: true,
+    floor: hotRead,
+  },
+  {
+    // the same poll answering the messages waiting (read once, so it writes nothing after)
+    name: 'GET /lastMsg (messages waiting)',
+    method: 'GET',
+    path: `/lastMsg?recipient_id=3&lastid=0&limit=5&${common}`,
+    signedIn: true,
+  },
+  {
     // every page view of every app sends one
     name: 'POST /statistics',
     method: 'POST',

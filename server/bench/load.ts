@@ -137,12 +137,55 @@ async function signIn(origin: string, dataDir: string): Promise<string> {
   return user.sessionToken
 }
 
-/** Raises the demo customer's balance far beyond what a run of balance payments can spend. */
+/** How many open conversations the benchmark adds to the demo customer's, and their length. */
+const CONVERSATIONS = 1000
+const MESSAGES_PER_CONVERSATION = 20
+
+/**
+ * Raises the demo customer's balance far beyond what a run of balance payments can spend, and
+ * opens the customer's conversations, so that the chat's poll reads among many.
+ */
 function fundCustomer(dataDir: string): void {
   const db = new Database(path.join(dataDir, 'kestrova.sqlite'))
   db.pragma('busy_timeout = 5000')
   db.prepare('UPDATE users SET balance_fen = ? WHERE mobile = ?').run(10 ** 14, customer)
+  openConversations(db)
   db.close()
+}
+
+/**
+ * Gives the demo customer 1,000 open conversations with staff accounts of their own (sales
+ * staff without a service family, so no other case meets them), each with its messages, the
+ * last one unread.
+ */
+function openConversations(db: Database.Database): void {
+  const { id: customerId } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(customer) as {
+    id: number
+  }
+  const now = Date.now()
+  const addUser = db.prepare(
+    `INSERT INTO users (mobile, nickname, avatar_url, user_type, password_hash, unionid, created_at)
+     VALUES (?, ?, '', 2, NULL, '', ?)`,
+  )
+  const addConversation = db.prepare(
+    'INSERT INTO chat_conversations (low_id, high_id, created_at) VALUES (?, ?, ?)',
+  )
+  const addMessage = db.prepare(
+    `INSERT INTO chat_messages (conversation_id, sender_id, recipient_id, content, created_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const mobile = `1370000${String(i).padStart(4, '0')}`
+      const staffId = Number(addUser.run(mobile, `顾问${i}`, now).lastInsertRowid)
+      const conversationId = Number(addConversation.run(customerId, staffId, now).lastInsertRowid)
+      for (let m = 0; m < MESSAGES_PER_CONVERSATION; m++) {
+        const [from, to] = m % 2 === 0 ? [customerId, staffId] : [staffId, customerId]
+        const isLast = m === MESSAGES_PER_CONVERSATION - 1
+        addMessage.run(conversationId, from, to, `消息${m}`, now, isLast ? null : now)
+      }
+    }
+  })()
 }
 
 async function measure(

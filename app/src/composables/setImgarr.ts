@@ -29,6 +29,36 @@ export interface ImageUploadOptions {
 }
 
 /**
+ * Uploads one chosen file straight to an upload endpoint under its loading mask, which goes
+ * 1000 ms after an accepted reply and at once after a refusal (shown as "上传失败" or the
+ * server's reason) or a lost connection. Gives the stored file's descriptor, undefined when
+ * it was not taken.
+ *
+ * @example
+ * const descriptor = await uploadShown(uploads.msgImg, image)
+ */
+export async function uploadShown(
+  endpoint: { path: string; field: string },
+  chosen: { file: Blob; name: string },
+): Promise<FileDescriptor | undefined> {
+  const loading = platform.feedback.showLoading(UPLOAD_LOADING_TEXT, true)
+  try {
+    const reply = await directUpload(endpoint.path, endpoint.field, chosen.file, chosen.name)
+    // the status is compared loosely: "1" counts as well as 1
+    if (Number(reply.status) === 1 && reply.data) {
+      setTimeout(loading.hide, HIDE_LOADING_MS)
+      return reply.data
+    }
+    loading.hide()
+    platform.feedback.toast(reply.msg || UPLOAD_FAILED_TEXT)
+  } catch {
+    loading.hide()
+    platform.feedback.toast(UPLOAD_FAILED_TEXT)
+  }
+  return undefined
+}
+
+/**
  * The image tiles of a form: `setImgarr` lets the user choose images and uploads each straight
  * to the upload endpoint, appending every accepted one to the list as its reply arrives;
  * `delImg` takes one off after asking. Each upload shows its own loading mask, which goes 1000
@@ -45,21 +75,8 @@ export function useImageUpload({ endpoint, count, sources, list }: ImageUploadOp
   const canAdd = computed(() => list.value.length < count)
 
   async function uploadOne(image: ChosenImage): Promise<void> {
-    const loading = platform.feedback.showLoading(UPLOAD_LOADING_TEXT, true)
-    try {
-      const reply = await directUpload(endpoint.path, endpoint.field, image.file, image.name)
-      // the status is compared loosely: "1" counts as well as 1
-      if (Number(reply.status) === 1 && reply.data) {
-        list.value = [...list.value, reply.data]
-        setTimeout(loading.hide, HIDE_LOADING_MS)
-        return
-      }
-      loading.hide()
-      platform.feedback.toast(reply.msg || UPLOAD_FAILED_TEXT)
-    } catch {
-      loading.hide()
-      platform.feedback.toast(UPLOAD_FAILED_TEXT)
-    }
+    const descriptor = await uploadShown(endpoint, image)
+    if (descriptor) list.value = [...list.value, descriptor]
   }
 
   /** Chooses images (no more than the form still takes) and uploads them side by side. */

@@ -33,6 +33,38 @@ export interface FilesService {
   readFile(localPath: string): Promise<{ blob: Blob; name: string }>
 }
 
+/**
+ * Opens the browser's file chooser once and resolves with the files chosen, none when the
+ * user cancels: the album, the camera and the file system all come through it.
+ */
+export function chooseFromInput(options: {
+  accept?: string
+  multiple?: boolean
+  /** Asks for the camera only. */
+  capture?: boolean
+}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    if (options.accept) input.accept = options.accept
+    input.multiple = options.multiple ?? false
+    if (options.capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let isSettled = false
+    const settle = (files: File[]) => {
+      if (isSettled) return
+      isSettled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => settle([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => settle([]))
+    // some browsers open the chooser only for an input that is in the document
+    document.body.append(input)
+    input.click()
+  })
+}
+
 /** The file types a browser tab may show: documents and pictures that cannot run script. */
 const VIEWABLE_TYPES = new Set([
   'application/pdf',
@@ -90,28 +122,6 @@ export function browserFiles(
 
   return {
     files,
-    chooseFile() {
-      return new Promise((resolve) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.style.display = 'none'
-        let isSettled = false
-        const settle = (chosen: ChosenFile | undefined) => {
-          if (isSettled) return
-          isSettled = true
-          input.remove()
-          resolve(chosen)
-        }
-        input.addEventListener('change', () => {
-          const file = input.files?.[0]
-          settle(file && { file, name: file.name })
-        })
-        input.addEventListener('cancel', () => settle(undefined))
-        // some browsers open the chooser only for an input that is in the document
-        document.body.append(input)
-        input.click()
-      })
-    },
     async downloadFile(url, { timeout = NETWORK_TIMEOUT_MS } = {}) {
       if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`)
       const controller = new AbortController()
@@ -144,6 +154,10 @@ export function browserFiles(
       const file = files.get(localPath)
       if (!file) throw new Error(`no file at ${localPath}`)
       return file
+    },
+    async chooseFile() {
+      const [file] = await chooseFromInput({})
+      return file && { file, name: file.name }
     },
   }
 }

@@ -1,5 +1,5 @@
 import { joinBack } from './navigation/popups.ts'
-import { saveAs } from './files.ts'
+import { chooseFromInput, saveAs } from './files.ts'
 
 /** Where images may be chosen from. */
 export type ImageSource = 'album' | 'camera'
@@ -57,30 +57,13 @@ export function startIndex({ urls, current }: PreviewImageOptions): number {
  */
 export function browserImages(): ImagesService {
   return {
-    chooseImage({ count, sourceType = ['album', 'camera'] }) {
-      return new Promise((resolve) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        if (!sourceType.includes('album')) input.setAttribute('capture', 'environment')
-        input.style.display = 'none'
-        let isSettled = false
-        const settle = (images: ChosenImage[]) => {
-          if (isSettled) return
-          isSettled = true
-          input.remove()
-          resolve(images)
-        }
-        input.addEventListener('change', () => {
-          const files = [...(input.files ?? [])].slice(0, Math.max(0, count))
-          settle(files.map((file) => ({ file, name: file.name })))
-        })
-        input.addEventListener('cancel', () => settle([]))
-        // some browsers open the chooser only for an input that is in the document
-        document.body.append(input)
-        input.click()
+    async chooseImage({ count, sourceType = ['album', 'camera'] }) {
+      const files = await chooseFromInput({
+        accept: 'image/*',
+        multiple: count > 1,
+        capture: !sourceType.includes('album'),
       })
+      return files.slice(0, Math.max(0, count)).map((file) => ({ file, name: file.name }))
     },
     previewImage(options) {
       if (options.urls.length === 0) return

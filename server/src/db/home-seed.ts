@@ -1,7 +1,7 @@
 import { DAY_MS } from '../time.ts'
-import { setUnreadCount, type HomeSlot, type VideoChannel } from './home.ts'
+import type { HomeSlot, VideoChannel } from './home.ts'
 import type { Executor } from './schema.ts'
-import { actionLinkRows, demoUserId, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
+import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
 
 interface SeedArticle {
   category: string
@@ -42,8 +42,6 @@ export interface SeedHome {
     valid_days: number
   }[]
   company: { paragraphs: string[]; branches: { title: string; address: string; tel: string }[] }
-  /** Unread-message counts by the account's mobile number. */
-  unread: Record<string, number>
 }
 
 /** Loads the home tab's demo data; the users must be loaded before it. */
@@ -153,9 +151,5 @@ export async function seedHome(db: Executor, seed: SeedHome, now: number): Promi
       .insertInto('company_branches')
       .values({ sort, ...branch })
       .execute()
-  }
-
-  for (const [mobile, count] of Object.entries(seed.unread)) {
-    await setUnreadCount(db, await demoUserId(db, mobile), count)
   }
 }

@@ -139,7 +139,7 @@ export async function claimCoupon(
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
 }
 
-/** How many unread messages a user has; 0 when none were ever counted. */
+/** How many unread messages a user has (kept by triggers on `chat_messages`); 0 when none. */
 export async function unreadCountOf(db: Executor, userId: number): Promise<number> {
   return (await unreadCount.first(db, { userId }))?.count ?? 0
 }
@@ -147,15 +147,6 @@ export async function unreadCountOf(db: Executor, userId: number): Promise<numbe
 const unreadCount = prepared((db, $: { userId: number }) =>
   db.selectFrom('unread_counts').select('count').where('user_id', '=', $.userId),
 )
-
-/** Sets a user's unread-message count. */
-export async function setUnreadCount(db: Executor, userId: number, count: number): Promise<void> {
-  await db
-    .insertInto('unread_counts')
-    .values({ user_id: userId, count })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ count }))
-    .execute()
-}
 
 /** The firm's profile: its paragraphs and its offices, in their order. */
 export async function readCompanyInfo(

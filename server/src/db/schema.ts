@@ -447,6 +447,28 @@ export interface CompanySaleLeadsTable {
   created_at: number
 }
 
+/** A conversation of two users, the smaller id first. */
+export interface ChatConversationsTable {
+  id: Generated<number>
+  low_id: number
+  high_id: number
+  created_at: number
+}
+
+/** One chat message: a text, an image path or a file; `read_at` is null while unread. */
+export interface ChatMessagesTable {
+  id: Generated<number>
+  conversation_id: number
+  sender_id: number
+  recipient_id: number
+  content: Generated<string>
+  img_path: Generated<string>
+  file_path: Generated<string>
+  file_showname: Generated<string>
+  created_at: number
+  read_at: number | null
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -488,6 +510,8 @@ export interface DB {
   legal_plans: LegalPlansTable
   company_sale_leads: CompanySaleLeadsTable
   order_handling: OrderHandlingTable
+  chat_conversations: ChatConversationsTable
+  chat_messages: ChatMessagesTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

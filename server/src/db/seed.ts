@@ -6,6 +6,7 @@ import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-r
 import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
 import { seedCenter, type SeedCenter } from './center-seed.ts'
+import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
@@ -121,7 +122,7 @@ const ads: SeedStep = {
   run: (db, now) => seedAds(db, readSeed('ads.json'), now),
 }
 
-/** The home tab's carousel, tiles, ticker, videos, coupons, company info and unread counts. */
+/** The home tab's carousel, tiles, ticker, videos, coupons and company info. */
 const home: SeedStep = {
   name: 'home',
   run: (db, now) => seedHome(db, readSeed<SeedHome>('home.json'), now),
@@ -145,6 +146,12 @@ const center: SeedStep = {
   run: (db, now) => seedCenter(db, readSeed<SeedCenter>('center.json'), now),
 }
 
+/** The demo conversations, with the unread messages that the home tab's badge counts. */
+const chat: SeedStep = {
+  name: 'chat',
+  run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -157,6 +164,7 @@ export const seedSteps: SeedStep[] = [
   orders,
   orderProgress,
   center,
+  chat,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

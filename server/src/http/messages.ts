@@ -47,6 +47,8 @@ export const msg = {
   optionNotOffered: '所选规格不属于该服务，请重新选择',
   otheroptionNotOffered: '所选附加项不属于该服务，请重新选择',
   noKefu: '客服暂时不在线，请稍后再试',
+  chatNotFound: '会话不存在',
+  chatEmpty: '消息不能为空',
   couponNotOffered: '该优惠券已领完或不存在',
   couponClaimed: '您已领取过该优惠券',
   priceOnRequest: '该服务价格面议，请联系客服下单',

@@ -3,6 +3,7 @@ import { adsEndpoints } from './ads.ts'
 import { authEndpoints } from './auth.ts'
 import { catalogueEndpoints } from './catalogue.ts'
 import { centerEndpoints } from './center.ts'
+import { chatEndpoints } from './chat.ts'
 import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
@@ -30,4 +31,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...orderDetailEndpoints,
   ...centerEndpoints,
   ...staffOrdersEndpoints,
+  ...chatEndpoints,
 ]

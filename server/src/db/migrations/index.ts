@@ -13,6 +13,7 @@ import * as rateLimits from './0011_rate_limits.ts'
 import * as orderLoad from './0012_order_load.ts'
 import * as center from './0013_center.ts'
 import * as orderHandling from './0014_order_handling.ts'
+import * as chat from './0015_chat.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_order_load': orderLoad,
   '0013_center': center,
   '0014_order_handling': orderHandling,
+  '0015_chat': chat,
 }
