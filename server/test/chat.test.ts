@@ -12,6 +12,7 @@ let customer: Account
 let kefu: Account
 let provider: Account
 let sales: Account
+let legal: Account
 /** A customer with no orders. */
 let stranger: Account
 /** The staff member of one of the demo customer's orders. */
@@ -22,6 +23,7 @@ beforeAll(async () => {
   kefu = await server.signIn(DEMO.customerService)
   provider = await server.signIn(DEMO.provider)
   sales = await server.signIn(DEMO.sales)
+  legal = await server.signIn(DEMO.legal)
   await addUser(server.app.db, '13900000011', { nickname: '另一位客户' })
   const row = await server.app.db
     .selectFrom('users')
@@ -76,7 +78,7 @@ async function unread(who: Account): Promise<number> {
 }
 
 describe('who may talk to whom', () => {
-  const accounts = () => ({ customer, kefu, provider, sales, stranger, orderStaff })
+  const accounts = () => ({ customer, kefu, provider, sales, stranger, orderStaff, legal })
   type Name = keyof ReturnType<typeof accounts>
 
   it.each<[string, Name, Name]>([
@@ -84,6 +86,7 @@ describe('who may talk to whom', () => {
     ['customer service and a customer', 'kefu', 'stranger'],
     ['a customer and the staff member of their order', 'customer', 'orderStaff'],
     ['a staff member and the customer of their order', 'provider', 'customer'],
+    ['a customer and the legal consultant of their plan', 'customer', 'legal'],
   ])('lets %s talk', async (_, from, to) => {
     const [a, b] = [accounts()[from], accounts()[to]]
     expectOk(await sendText(a, b, '你好'))
@@ -97,6 +100,7 @@ describe('who may talk to whom', () => {
     ['two customers', 'stranger', 'customer'],
     ['a customer and staff who serve none of their orders', 'stranger', 'provider'],
     ['two staff members', 'sales', 'kefu'],
+    ['a customer and a legal consultant of no plan of theirs', 'stranger', 'legal'],
     ['oneself', 'customer', 'customer'],
     ['an account that does not exist', 'customer', 999999],
   ])('refuses %s as not found, on every chat endpoint', async (_, from, to) => {

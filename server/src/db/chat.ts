@@ -27,14 +27,23 @@ export async function mayConverse(db: Executor, a: number, b: number): Promise<b
   const customer = customers[0]!.id
   const staff = users.find((u) => u.id !== customer)!
   if (staff.user_type === USER_TYPES.customerService) return true
-  const order = await db
+  // the staff member of one of the customer's orders, companies or legal plans
+  const served = (table: 'companies' | 'legal_plans') =>
+    db
+      .selectFrom(table)
+      .select('id')
+      .where('user_id', '=', customer)
+      .where('staff_id', '=', staff.id)
+  const record = await db
     .selectFrom('orders')
     .select('id')
     .where('user_id', '=', customer)
     .where((eb) => eb.or([eb('staff_id', '=', staff.id), eb('recipient_id', '=', staff.id)]))
+    .unionAll(served('companies'))
+    .unionAll(served('legal_plans'))
     .limit(1)
     .executeTakeFirst()
-  return order !== undefined
+  return record !== undefined
 }
 
 /** The conversation of two users, or undefined when none was opened. */
