@@ -6,6 +6,8 @@ import { startHarness, type Harness } from '../support/harness.ts'
 const DETAIL = 'pages/order/order_detail'
 const STAFF_LIST = 'pages/order/order_list_manage'
 const STAFF_DETAIL = 'pages/order/order_detail_manage'
+const CHAT = 'pages/chat/chat'
+const HOME = 'pages/index/index'
 
 /** A PNG of one pixel: the photo the staff member picks. */
 const PIXEL = Buffer.from(
@@ -21,6 +23,11 @@ let title: string
 beforeAll(async () => {
   h = await startHarness()
   await h.signInApp(DEMO.customer)
+  // the location prompt has been answered, so the home tab shows no dialog over its badge
+  await h.page.evaluate(() => {
+    localStorage.setItem('locationPstate', JSON.stringify('1'))
+    localStorage.setItem('city', JSON.stringify('上海'))
+  })
   staff = await h.openPhone(DEMO.provider)
   // the demo customer's unpaid patent order, which the service provider handles
   const order = await h.server.app.db
@@ -47,13 +54,32 @@ async function openCustomerDetail() {
   await expect.poll(() => customer().locator('.order-info__title h3').textContent()).toBe(title)
 }
 
+/** The home tab's unread badge of the customer: its figure, or '' when none shows. */
+async function homeBadge(): Promise<string> {
+  await h.page.goto('about:blank')
+  await h.page.goto(h.url(HOME))
+  await expect.poll(() => routeOf(h.page)).toBe(HOME)
+  // the first poll of the count answers within its 1500 ms
+  await new Promise((resolve) => setTimeout(resolve, 2000))
+  const badge = customer().locator('.home__badge')
+  return (await badge.count()) ? ((await badge.textContent()) ?? '').trim() : ''
+}
+
+async function sendText(page: Page, shown: Locator, text: string) {
+  await shown.getByRole('textbox', { name: '消息' }).fill(text)
+  await shown.getByRole('button', { name: '发送' }).click()
+  const message = shown.locator('.chat-message', { hasText: text })
+  await expect.poll(() => message.locator('.chat-message__sending').count()).toBe(0)
+  expect(await message.getByText('发送失败').count()).toBe(0)
+}
+
 async function confirmDialog(page: Page, question: string) {
   await expect.poll(() => page.getByText(question).isVisible()).toBe(true)
   await page.getByRole('button', { name: '确定' }).click()
 }
 
 describe('an order carried from payment to the end, across two phones', () => {
-  it('the customer pays, the staff member handles it, the customer follows', async () => {
+  it('the customer pays, the staff member handles it and answers in the chat, the customer follows', async () => {
     // the customer pays by balance
     await openCustomerDetail()
     await customer().getByRole('radio', { name: /^余额/ }).click()
@@ -134,6 +160,29 @@ describe('an order carried from payment to the end, across two phones', () => {
     const opened = await tab
     await expect.poll(() => opened.url()).toMatch(/^blob:/)
     await opened.close()
+
+    // the customer asks in the order's chat, and the staff member answers from theirs
+    const unreadBefore = Number((await homeBadge()) || 0)
+    await openCustomerDetail()
+    await customer().getByRole('button', { name: '客服咨询' }).click()
+    await expect.poll(() => routeOf(h.page)).toBe(CHAT)
+    await sendText(h.page, customer(), '请问还需要补充材料吗？')
+    await detail.getByRole('button', { name: '用户沟通' }).click()
+    await expect.poll(() => routeOf(desk)).toBe(CHAT)
+    const deskChat = staff.shown()
+    await expect.poll(() => deskChat.locator('.page-frame__title').textContent()).toBe('演示客户')
+    await expect.poll(() => deskChat.getByText('请问还需要补充材料吗？').isVisible()).toBe(true)
+    await sendText(desk, deskChat, '不需要，材料已齐全。')
+    await shot(desk, 'chat')
+    // the answer counts on the customer's home tab until the chat has shown it
+    expect(await homeBadge()).toBe(String(unreadBefore + 1))
+    await openCustomerDetail()
+    await customer().getByRole('button', { name: '客服咨询' }).click()
+    await expect.poll(() => customer().getByText('不需要，材料已齐全。').isVisible()).toBe(true)
+    await shot(h.page, 'customer-chat')
+    expect(await homeBadge()).toBe(unreadBefore ? String(unreadBefore) : '')
+    await desk.goBack()
+    await expect.poll(() => routeOf(desk)).toBe(STAFF_DETAIL)
 
     // the staff member ends the handling; the customer sees it done
     await detail.getByRole('button', { name: '结束办理' }).last().click()
