@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { CHAT_POLL_LIMIT, USER_TYPES, type ChatMessage } from '@kestrova/contract'
 import { beijingTime } from '../time.ts'
-import { prepared } from './prepared.ts'
+import { LIMIT_ONE, prepared } from './prepared.ts'
 import type { Executor } from './schema.ts'
 
 /** The two ids of a pair as a conversation keeps them: the smaller first. */
@@ -41,7 +41,7 @@ export async function mayConverse(db: Executor, a: number, b: number): Promise<b
     .where((eb) => eb.or([eb('staff_id', '=', staff.id), eb('recipient_id', '=', staff.id)]))
     .unionAll(served('companies'))
     .unionAll(served('legal_plans'))
-    .limit(1)
+    .limit(LIMIT_ONE)
     .executeTakeFirst()
   return record !== undefined
 }
