@@ -119,7 +119,12 @@ describe('GET /ucenter', () => {
     expect(kept!.leftDays).toBeGreaterThan(100)
     expect(kept!.expiredAt).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(JSON.parse(kept!.shareholder_info)).toHaveLength(2)
-    expect(other).toMatchObject({ license_img: '', leftDays: 0, expiredAt: '', recipient_id: 0 })
+    expect(other).toMatchObject({
+      license_img: '',
+      leftDays: 0,
+      expiredAt: '',
+      recipient_id: await demoUserId(db(), DEMO.provider),
+    })
   })
 
   it('shows a customer only their own companies', async () => {

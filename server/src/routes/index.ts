@@ -1,6 +1,7 @@
 import type { EndpointDecl } from '../http/endpoint.ts'
 import { adsEndpoints } from './ads.ts'
 import { authEndpoints } from './auth.ts'
+import { bookkeepingEndpoints } from './bookkeeping.ts'
 import { catalogueEndpoints } from './catalogue.ts'
 import { centerEndpoints } from './center.ts'
 import { chatEndpoints } from './chat.ts'
@@ -32,4 +33,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...bookkeepingEndpoints,
 ]

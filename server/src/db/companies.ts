@@ -1,0 +1,33 @@
+import { prepared } from './prepared.ts'
+import type { Executor } from './schema.ts'
+
+/**
+ * The companies a finance staff member or service provider serves: those whose `staff_id`
+ * names them. Every staff endpoint of the finance side reaches a company only through here or
+ * `findServedCompany`, so no one reaches a company they do not serve.
+ */
+export function listServedCompanies(db: Executor, staffId: number) {
+  return servedCompanies.all(db, { staffId })
+}
+
+const servedCompanies = prepared((db, $: { staffId: number }) =>
+  db
+    .selectFrom('companies')
+    .select(['id', 'credit_code', 'title'])
+    .where('staff_id', '=', $.staffId)
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+/** The company of this credit code if the staff member serves it. */
+export function findServedCompany(db: Executor, staffId: number, creditCode: string) {
+  return servedCompany.first(db, { staffId, creditCode })
+}
+
+const servedCompany = prepared((db, $: { staffId: number; creditCode: string }) =>
+  db
+    .selectFrom('companies')
+    .select(['id', 'user_id', 'credit_code', 'title'])
+    .where('staff_id', '=', $.staffId)
+    .where('credit_code', '=', $.creditCode),
+)
