@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -14,7 +14,7 @@ import { developmentGateways, type Gateways } from './gateways/index.ts'
 import { registerEndpoints, type EndpointDecl, type Services } from './http/endpoint.ts'
 import { registerAppFiles } from './http/app-files.ts'
 import { installErrorReplies, replyToError } from './http/errors.ts'
-import { RequestLog } from './http/request-log.ts'
+import { RequestLog, type LogOptions } from './http/request-log.ts'
 import { rateLimitPluginOptions } from './http/rate-limit.ts'
 import { allEndpoints } from './routes/index.ts'
 import { registerUploads, UPLOADS_DIR, UPLOADS_URL } from './routes/uploads.ts'
@@ -27,7 +27,8 @@ export interface BuildOptions {
   gateways?: Partial<Gateways>
   /** Load the demo data on first start (default true). */
   seed?: boolean
-  logger?: FastifyServerOptions['logger']
+  /** The server log; none when absent. */
+  logger?: LogOptions
   /**
    * Endpoints registered beside `allEndpoints` through the same shared registrar: for tests
    * that need declarations of their own, and for an area being built before it is listed.
@@ -56,9 +57,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = await openDatabase(settings.dataDir)
   if (options.seed !== false) await loadDemoData(db)
   const gateways = { ...developmentGateways(settings.dataDir), ...options.gateways }
+  const requestLog = new RequestLog(options.logger)
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new RequestLog(),
+    logController: requestLog,
     // every request logs through the server's own logger: a child logger per request costs
     // more than the one line it would write
     childLoggerFactory: (logger) => logger,
@@ -82,6 +84,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     stopHousekeeping()
     await services.pageViews.flush()
     await db.destroy()
+    requestLog.flush()
   })
   installErrorReplies(app)
 

@@ -7,10 +7,10 @@ import {
 } from '@kestrova/contract'
 import {
   findPackage,
+  findPackageDetail,
   listExtraOptions,
   listOptions,
-  type ExtraOptionRow,
-  type OptionRow,
+  type PackageDetail,
   type PackageRow,
   type PackageWithCategory,
 } from '../db/catalogue.ts'
@@ -58,9 +58,7 @@ function withAbsoluteImages(html: string, siteBase: string): string {
 
 /** A package in full, with its options, as the detail page shows it. */
 export function toComboDetail(
-  row: PackageRow,
-  options: OptionRow[],
-  extraOptions: ExtraOptionRow[],
+  { row, options, extraOptions }: PackageDetail,
   siteBase: string,
 ): ComboDetail {
   const price = shownPriceOf(row.price_fen)
@@ -81,7 +79,7 @@ export function toComboDetail(
       optionprice: isOnRequest(o.price_fen) ? 0 : o.price_fen / 100,
     })),
     otheroption_title: row.otheroption_title,
-    otheroption_array: extraOptions.map((o) => o.text),
+    otheroption_array: extraOptions,
     page_content: withAbsoluteImages(row.page_content, siteBase),
   }
 }
@@ -97,6 +95,13 @@ export interface PricedChoice {
   otheroption: string
   /** The amount due in fen; null for a price on request, of which no order can be made. */
   priceFen: number | null
+}
+
+/** The detail of a package on sale, or a refusal naming it unknown. */
+export async function packageDetailOnSale(db: Executor, id: number): Promise<PackageDetail> {
+  const detail = Number.isSafeInteger(id) && id > 0 ? await findPackageDetail(db, id) : undefined
+  if (!detail) throw new Refusal(msg.comboNotFound)
+  return detail
 }
 
 /** A package on sale, or a refusal naming it unknown. */

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { prepared } from './prepared.ts'
 import type {
   CatalogueCategoriesTable,
@@ -54,6 +54,71 @@ const packageById = prepared((db, $: { id: number }) =>
     .innerJoin('catalogue_categories as c', 'c.id', 'p.category_id')
     .selectAll('p')
     .select(['c.family', 'c.title as category_title'])
+    .where('p.id', '=', $.id)
+    .where('p.is_on_sale', '=', 1),
+)
+
+/** A package on sale as its detail page shows it, with its main and extra options in order. */
+export interface PackageDetail {
+  row: Pick<
+    PackageRow,
+    | 'id'
+    | 'title'
+    | 'subtitle'
+    | 'price_fen'
+    | 'kvpath'
+    | 'iconpath'
+    | 'shortdesc'
+    | 'selling_points'
+    | 'option_title'
+    | 'otheroption_title'
+    | 'page_content'
+  >
+  options: Pick<OptionRow, 'option' | 'price_fen'>[]
+  extraOptions: string[]
+}
+
+/** The detail of a package on sale; undefined when there is none. */
+export async function findPackageDetail(
+  db: Executor,
+  id: number,
+): Promise<PackageDetail | undefined> {
+  const found = await packageDetailById.first(db, { id })
+  if (!found) return undefined
+  const { options_json, extras_json, ...row } = found
+  return {
+    row,
+    options: JSON.parse(options_json) as PackageDetail['options'],
+    extraOptions: JSON.parse(extras_json) as string[],
+  }
+}
+
+// the most opened page of the catalogue: its options come in the same statement, as JSON
+const packageDetailById = prepared((db, $: { id: number }) =>
+  db
+    .selectFrom('catalogue_packages as p')
+    .innerJoin('catalogue_categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.title',
+      'p.subtitle',
+      'p.price_fen',
+      'p.kvpath',
+      'p.iconpath',
+      'p.shortdesc',
+      'p.selling_points',
+      'p.option_title',
+      'p.otheroption_title',
+      'p.page_content',
+    ])
+    .select([
+      sql<string>`(select json_group_array(json_object('option', o.option, 'price_fen', o.price_fen))
+        from (select option, price_fen from catalogue_options
+          where package_id = p.id order by sort, id) as o)`.as('options_json'),
+      sql<string>`(select json_group_array(x.text)
+        from (select text from catalogue_extra_options
+          where package_id = p.id order by sort, id) as x)`.as('extras_json'),
+    ])
     .where('p.id', '=', $.id)
     .where('p.is_on_sale', '=', 1),
 )

@@ -37,17 +37,26 @@ export function prepared<P extends Record<string, unknown>, R>(
   build: (db: Executor, values: P) => Compilable<R>,
 ): PreparedQuery<P, R> {
   let compiled: CompiledQuery<R> | undefined
-  const run = async (db: Executor, values: P): Promise<QueryResult<R>> => {
+  const execute = (db: Executor, values: P): QueryResult<R> | Promise<QueryResult<R>> => {
     compiled ??= build(db, slots as P).compile()
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
     return (
       runDirect<R>(db, compiled.sql, parameters) ?? db.executeQuery<R>({ ...compiled, parameters })
     )
   }
+  // a statement that ran at once is answered without a further promise in between
+  const then = <T>(db: Executor, values: P, take: (result: QueryResult<R>) => T): Promise<T> => {
+    try {
+      const result = execute(db, values)
+      return result instanceof Promise ? result.then(take) : Promise.resolve(take(result))
+    } catch (error) {
+      return Promise.reject(error as Error)
+    }
+  }
   return {
-    run,
-    all: async (db, values) => (await run(db, values)).rows,
-    first: async (db, values) => (await run(db, values)).rows[0],
+    run: (db, values) => then(db, values, (result) => result),
+    all: (db, values) => then(db, values, (result) => result.rows),
+    first: (db, values) => then(db, values, (result) => result.rows[0]),
   }
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { prepared } from './prepared.ts'
 import type { Executor } from './schema.ts'
 
@@ -12,7 +12,7 @@ export interface Caller {
 }
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Starts a session for a user and returns its token; only the token's hash is stored. */

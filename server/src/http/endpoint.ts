@@ -190,11 +190,14 @@ export function registerEndpoints(
         request.caller = caller
         const parsed = decl.shape.params.safeParse(input)
         if (!parsed.success) throw new Refusal(describeZodError(parsed.error, input))
-        const common = commonParams.safeParse(input)
         const contextWith = <O>(db: Executor, prepared: O) =>
           ({
             params: parsed.data,
-            common: common.success ? common.data : {},
+            // read by few endpoints: parsed only for those
+            get common() {
+              const common = commonParams.safeParse(input)
+              return common.success ? common.data : {}
+            },
             caller,
             db,
             gateways: services.gateways,

@@ -22,17 +22,10 @@ import {
   zhishiWaiguanCombo,
   type EndpointShape,
 } from '@kestrova/contract'
-import {
-  extraOptionsOf,
-  listExtraOptions,
-  listOptions,
-  listPackages,
-  optionsOf,
-  type CatalogueList,
-} from '../db/catalogue.ts'
+import { extraOptionsOf, listPackages, optionsOf, type CatalogueList } from '../db/catalogue.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { endpoint, type EndpointDecl } from '../http/endpoint.ts'
-import { packageOnSale, toCombo, toComboDetail } from '../catalogue/index.ts'
+import { packageDetailOnSale, toCombo, toComboDetail } from '../catalogue/index.ts'
 
 /** A list endpoint of the catalogue pages: the packages of one list under the reply's key. */
 function comboListEndpoint(shape: EndpointShape, key: string, list: CatalogueList): EndpointDecl {
@@ -44,12 +37,7 @@ function comboListEndpoint(shape: EndpointShape, key: string, list: CatalogueLis
 /** The service catalogue: package lists, the package detail and the company-services tiles. */
 export const catalogueEndpoints = [
   endpoint(combodetail, 'anyone', async ({ params, db, settings }) => {
-    const row = await packageOnSale(db, params.did)
-    const [options, extraOptions] = await Promise.all([
-      listOptions(db, row.id),
-      listExtraOptions(db, row.id),
-    ])
-    return toComboDetail(row, options, extraOptions, settings.siteBase)
+    return toComboDetail(await packageDetailOnSale(db, params.did), settings.siteBase)
   }),
 
   comboListEndpoint(regCombo, 'regCombo', 'reg'),

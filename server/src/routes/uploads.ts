@@ -42,7 +42,9 @@ async function receive(
   if (!part) throw new Refusal(msg.uploadNoFile)
   if (part.fieldname !== endpoint.field) throw new Refusal(msg.uploadWrongField)
   const buf = await part.toBuffer()
-  if (part.file.truncated) throw new Refusal(msg.uploadTooLarge)
+  // the byte past the limit can come in the last chunk, after the reader's own check: the same
+  // refusal (413) as when it finds it
+  if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError()
   const type = endpoint.kind === 'image' ? sniffImage(buf) : sniffFile(buf, part.filename)
   if (!type)
     throw new Refusal(endpoint.kind === 'image' ? msg.uploadWrongImage : msg.uploadWrongFile)
