@@ -4,6 +4,7 @@ import { authEndpoints } from './auth.ts'
 import { catalogueEndpoints } from './catalogue.ts'
 import { centerEndpoints } from './center.ts'
 import { chatEndpoints } from './chat.ts'
+import { communityEndpoints } from './community.ts'
 import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
@@ -32,4 +33,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...communityEndpoints,
 ]
