@@ -157,11 +157,18 @@ describe('the community feed', () => {
     })
   })
 
-  it('shows no image area for "[null]", one image larger, and keeps the list after a gallery', async () => {
-    const app = await feedOf([
-      [post(1, 1, []), post(2, 2, ['/a.png']), post(3, 3, ['/a.png', '/b.png'])],
-    ])
+  it('shows texts as text, no image area for "[null]", one image larger, and keeps the list after a gallery', async () => {
+    const markup = {
+      ...post(1, 1, []),
+      title: '<img src=x onerror=alert(1)>',
+      nickname: '<b>我</b>',
+    }
+    const app = await feedOf([[markup, post(2, 2, ['/a.png']), post(3, 3, ['/a.png', '/b.png'])]])
     const [none, one, two] = app.cards()
+    // what a user wrote is shown as text
+    expect(none!.find('.circle-list__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(none!.find('.circle-list__nickname').text()).toBe('<b>我</b>')
+    expect(none!.find('img[src="x"], b').exists()).toBe(false)
     expect(none!.find('.circle-list__images').exists()).toBe(false)
     expect(one!.find('.circle-list__images--one').exists()).toBe(true)
     expect(two!.findAll('.circle-list__image')).toHaveLength(2)
