@@ -82,7 +82,12 @@ export const routes: RouteDef[] = [
     blackTitle: true,
     page: () => import('./pages/productdetail/productdetail.vue'),
   },
-  { path: 'pages/circle/circle', title: '全部话题', blackTitle: true },
+  {
+    path: 'pages/circle/circle',
+    title: '全部话题',
+    blackTitle: true,
+    page: () => import('./pages/circle/circle.vue'),
+  },
   {
     path: 'pages/circle/circle_index',
     title: '圈子社区',
@@ -90,14 +95,22 @@ export const routes: RouteDef[] = [
     isQuit: true,
     isTab: true,
     pullDownRefresh: true,
+    page: () => import('./pages/circle/circle_index.vue'),
   },
   {
     path: 'pages/circle/circle_detail',
     title: '圈子社区详情',
     blackTitle: true,
     pullDownRefresh: true,
+    page: () => import('./pages/circle/circle_detail.vue'),
   },
-  { path: 'pages/circle/createpost', title: '发布动态', blackTitle: true, titleButton: postButton },
+  {
+    path: 'pages/circle/createpost',
+    title: '发布动态',
+    blackTitle: true,
+    titleButton: postButton,
+    page: () => import('./pages/circle/createpost.vue'),
+  },
   {
     path: 'pages/order/order_list',
     title: '我的订单',

@@ -469,6 +469,43 @@ export interface ChatMessagesTable {
   read_at: number | null
 }
 
+/** A community topic, with its number of posts and of likes on them. */
+export interface CommunityTopicsTable {
+  id: Generated<number>
+  title: string
+  img_path: Generated<string>
+  post_count: Generated<number>
+  like_count: Generated<number>
+  created_at: number
+}
+
+/** A community post; `images` is JSON of {filepath, thumbfilepath} below the site base. */
+export interface CommunityPostsTable {
+  id: Generated<number>
+  user_id: number
+  topic_id: number
+  content: string
+  images: Generated<string>
+  like_count: Generated<number>
+  created_at: number
+}
+
+/** One user's like of one post. */
+export interface CommunityLikesTable {
+  post_id: number
+  user_id: number
+  created_at: number
+}
+
+/** A reader's feedback on a post, one of the offered tags. */
+export interface CommunityFeedbackTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  tag: string
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -512,6 +549,10 @@ export interface DB {
   order_handling: OrderHandlingTable
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable
+  community_topics: CommunityTopicsTable
+  community_posts: CommunityPostsTable
+  community_likes: CommunityLikesTable
+  community_feedback: CommunityFeedbackTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

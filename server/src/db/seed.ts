@@ -7,6 +7,7 @@ import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
+import { seedCommunity, type SeedCommunity } from './community-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
@@ -152,6 +153,12 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** The community's topics, and posts with images and likes by several demo accounts. */
+const community: SeedStep = {
+  name: 'community',
+  run: (db, now) => seedCommunity(db, readSeed<SeedCommunity>('community.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +172,7 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  community,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -1,4 +1,5 @@
 import {
+  POST_IMAGES_MAX,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   STAFF_ORDER_TEXTS,
@@ -72,6 +73,9 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  postNotFound: '该动态不存在或已删除',
+  postLiked: '您已经赞过这条动态了',
+  postImagesTooMany: `图片最多上传${POST_IMAGES_MAX}张`,
 } as const
 
 /** A parameter error, in words the user can act on. */

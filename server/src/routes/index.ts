@@ -5,6 +5,7 @@ import { bookkeepingEndpoints } from './bookkeeping.ts'
 import { catalogueEndpoints } from './catalogue.ts'
 import { centerEndpoints } from './center.ts'
 import { chatEndpoints } from './chat.ts'
+import { communityEndpoints } from './community.ts'
 import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
@@ -34,4 +35,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...staffOrdersEndpoints,
   ...chatEndpoints,
   ...bookkeepingEndpoints,
+  ...communityEndpoints,
 ]
