@@ -5,6 +5,7 @@ import type { GuideSlot } from './guide.ts'
 import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
 import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
+import { seedBookkeeping, type SeedBookkeeping } from './bookkeeping-seed.ts'
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
@@ -152,6 +153,12 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** A year of declared months of the demo companies, and consignments both ways. */
+const bookkeeping: SeedStep = {
+  name: 'bookkeeping',
+  run: (db, now) => seedBookkeeping(db, readSeed<SeedBookkeeping>('bookkeeping.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +172,7 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  bookkeeping,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -1,4 +1,5 @@
 import {
+  DECLARE_TEXTS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   STAFF_ORDER_TEXTS,
@@ -72,6 +73,13 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  companyNotFound: '公司不存在',
+  monthNotDeclarable: '申报时间无效，请重新选择',
+  monthDeclared: '该月份已申报，请勿重复申报',
+  declareFileEmpty: DECLARE_TEXTS.fileEmpty,
+  declareFilesTooMany: '每次申报只能上传一个文件',
+  expressNotFound: '寄送记录不存在',
+  expressReceived: '该资料已确认接收',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -6,6 +6,7 @@ import { catalogueEndpoints } from './catalogue.ts'
 import { centerEndpoints } from './center.ts'
 import { chatEndpoints } from './chat.ts'
 import { cityEndpoints } from './city.ts'
+import { deliveryEndpoints } from './delivery.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
 import { leadsEndpoints } from './leads.ts'
@@ -34,4 +35,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...staffOrdersEndpoints,
   ...chatEndpoints,
   ...bookkeepingEndpoints,
+  ...deliveryEndpoints,
 ]
