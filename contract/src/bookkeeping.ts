@@ -105,3 +105,8 @@ export const serviceCompanys = defineEndpoint({
   }),
   reply: z.object({ companys: z.array(servedCompany) }),
 })
+
+/** The first entry of the company pickers, standing for no choice. */
+export const COMPANY_PLACEHOLDER: PickedCompany = { credit_code: '请选择', company_title: '请选择' }
+/** The first entry of the month picker. */
+export const MONTH_PLACEHOLDER = '请选择'
