@@ -1,8 +1,7 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { Field, Picker, Popup, Search, Tab, Tabs } from 'vant'
 import { DECLARE_TEXTS, type JizhangDetail } from '@kestrova/contract'
-import { closePages, pathOf, startPages, until, type Override } from './pages.ts'
+import { closePages, pathOf, startPages, tap, until, type Override } from './pages.ts'
 
 const REPORT = 'pages/report/report'
 const ADD_REPORT = 'pages/report/add_report'
@@ -25,12 +24,6 @@ const AS_CUSTOMER = { sessionToken: customer.token, userinfo: userinfo(customer,
 const AS_FINANCE = { sessionToken: staff.token, userinfo: userinfo(staff, '13800000004') }
 
 afterEach(() => closePages())
-
-const tap = async (el: DOMWrapper<Element> | undefined) => {
-  if (!el) throw new Error('nothing to tap')
-  await el.trigger('click')
-  await flushPromises()
-}
 
 async function open(
   route: string,

@@ -1,8 +1,8 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { Field } from 'vant'
 import { EXPRESS_FIELDS, type Express } from '@kestrova/contract'
-import { closePages, pathOf, startPages, until, type Override } from './pages.ts'
+import { closePages, pathOf, startPages, tap, until, type Override } from './pages.ts'
 
 const FORM = 'pages/delivery/adddelivery'
 const RECORDS = 'pages/delivery/delivery'
@@ -20,12 +20,6 @@ const AS_CUSTOMER = {
 }
 
 afterEach(() => closePages())
-
-const tap = async (el: DOMWrapper<Element> | undefined) => {
-  if (!el) throw new Error('nothing to tap')
-  await el.trigger('click')
-  await flushPromises()
-}
 
 async function open(
   route: string,
