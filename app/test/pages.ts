@@ -1,4 +1,4 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { expect, inject } from 'vitest'
 import { h, type Component, type FunctionalComponent } from 'vue'
 import { globalData } from '../src/App.ts'
@@ -141,4 +141,11 @@ export async function until(check: () => unknown, timeoutMs = 4000, everyMs = 5)
     if (Date.now() > end) throw new Error('timed out waiting: ' + check.toString())
     await new Promise((resolve) => setTimeout(resolve, everyMs))
   }
+}
+
+/** Taps an element of a page and lets what it starts settle; a missing element is a failure. */
+export async function tap(el: DOMWrapper<Element> | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  await el.trigger('click')
+  await flushPromises()
 }

@@ -69,17 +69,16 @@ export const orderDetail = orderListItem.extend({
 })
 export type OrderDetail = z.infer<typeof orderDetail>
 
-/** The paging parameters of an order list: the page (from 1) and its size. */
-export const orderPageParams = {
-  page: z.coerce.number().int().min(1).max(100_000).meta({ title: '页码' }).default(1),
-  limit: z.coerce
-    .number()
-    .int()
-    .min(1)
-    .max(50)
-    .meta({ title: '每页条数' })
-    .default(ORDER_LIST_LIMIT),
+/** The paging parameters of a list: the page (from 1) and its size, capped at 50. */
+export function pageParams(defaultLimit: number) {
+  return {
+    page: z.coerce.number().int().min(1).max(100_000).meta({ title: '页码' }).default(1),
+    limit: z.coerce.number().int().min(1).max(50).meta({ title: '每页条数' }).default(defaultLimit),
+  }
 }
+
+/** The paging parameters of an order list. */
+export const orderPageParams = pageParams(ORDER_LIST_LIMIT)
 
 /** The caller's orders, newest first, a page at a time, all of them or of one status. */
 export const myOrder = defineEndpoint({

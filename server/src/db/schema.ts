@@ -506,6 +506,36 @@ export interface CommunityFeedbackTable {
   created_at: number
 }
 
+/** A declared bookkeeping month of a company, one per company and month. */
+export interface JizhangDeclarationsTable {
+  id: Generated<number>
+  company_id: number
+  month: string
+  /** JSON text: the declared files, `{filepath, showname}` with paths below the site base. */
+  files_json: string
+  staff_id: number | null
+  created_at: number
+}
+
+/** A consignment of documents; `received_at` is set once its addressee confirmed it. */
+export interface ExpressRecordsTable {
+  id: Generated<number>
+  user_id: number
+  addressee_id: number | null
+  itemdesc: string
+  sender: string
+  sender_tel: string
+  sender_address: string
+  recipient: string
+  recipient_tel: string
+  recipient_address: string
+  express_company: string
+  express_no: string
+  express_price: string
+  created_at: number
+  received_at: number | null
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -553,6 +583,8 @@ export interface DB {
   community_posts: CommunityPostsTable
   community_likes: CommunityLikesTable
   community_feedback: CommunityFeedbackTable
+  jizhang_declarations: JizhangDeclarationsTable
+  express_records: ExpressRecordsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

@@ -5,6 +5,7 @@ import type { GuideSlot } from './guide.ts'
 import { actionLinkRows, fenOf, insertRows, type SeedActionLink } from './seed-rows.ts'
 import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
+import { seedBookkeeping, type SeedBookkeeping } from './bookkeeping-seed.ts'
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedCommunity, type SeedCommunity } from './community-seed.ts'
@@ -159,6 +160,12 @@ const community: SeedStep = {
   run: (db, now) => seedCommunity(db, readSeed<SeedCommunity>('community.json'), now),
 }
 
+/** A year of declared months of the demo companies, and consignments both ways. */
+const bookkeeping: SeedStep = {
+  name: 'bookkeeping',
+  run: (db, now) => seedBookkeeping(db, readSeed<SeedBookkeeping>('bookkeeping.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -173,6 +180,7 @@ export const seedSteps: SeedStep[] = [
   center,
   chat,
   community,
+  bookkeeping,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -1,5 +1,6 @@
 import {
   POST_IMAGES_MAX,
+  DECLARE_TEXTS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   STAFF_ORDER_TEXTS,
@@ -76,6 +77,13 @@ export const msg = {
   postNotFound: '该动态不存在或已删除',
   postLiked: '您已经赞过这条动态了',
   postImagesTooMany: `图片最多上传${POST_IMAGES_MAX}张`,
+  companyNotFound: '公司不存在',
+  monthNotDeclarable: '申报时间无效，请重新选择',
+  monthDeclared: '该月份已申报，请勿重复申报',
+  declareFileEmpty: DECLARE_TEXTS.fileEmpty,
+  declareFilesTooMany: '每次申报只能上传一个文件',
+  expressNotFound: '寄送记录不存在',
+  expressReceived: '该资料已确认接收',
 } as const
 
 /** A parameter error, in words the user can act on. */

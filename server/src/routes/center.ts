@@ -33,7 +33,8 @@ function term(expiresAt: number, now: number) {
   }
 }
 
-function companyOf(row: CompanyRow, siteBase: string, now: number): Company {
+/** A company row as the app shows it, its addresses made absolute. */
+export function companyOf(row: CompanyRow, siteBase: string, now: number): Company {
   const isService = row.service_expires_at !== null && row.service_expires_at > now
   return {
     credit_code: row.credit_code,

@@ -7,6 +7,7 @@ import { centerEndpoints } from './center.ts'
 import { chatEndpoints } from './chat.ts'
 import { communityEndpoints } from './community.ts'
 import { cityEndpoints } from './city.ts'
+import { deliveryEndpoints } from './delivery.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
 import { leadsEndpoints } from './leads.ts'
@@ -36,4 +37,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...chatEndpoints,
   ...bookkeepingEndpoints,
   ...communityEndpoints,
+  ...deliveryEndpoints,
 ]

@@ -42,8 +42,8 @@ async function receive(
   if (!part) throw new Refusal(msg.uploadNoFile)
   if (part.fieldname !== endpoint.field) throw new Refusal(msg.uploadWrongField)
   const buf = await part.toBuffer()
-  // the byte past the limit can come in the last chunk, after the reader's own check: the same
-  // refusal (413) as when it finds it
+  // the stream can end on its last chunk before its limit is seen, and the file then comes out
+  // truncated without the multipart error: answered the same way, with 413
   if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError()
   const type = endpoint.kind === 'image' ? sniffImage(buf) : sniffFile(buf, part.filename)
   if (!type)

@@ -15,6 +15,7 @@ import * as center from './0013_center.ts'
 import * as orderHandling from './0014_order_handling.ts'
 import * as chat from './0015_chat.ts'
 import * as community from './0017_community.ts'
+import * as bookkeeping from './0020_bookkeeping.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_order_handling': orderHandling,
   '0015_chat': chat,
   '0017_community': community,
+  '0020_bookkeeping': bookkeeping,
 }
