@@ -8,6 +8,7 @@ import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
+import { seedLanding, type SeedLanding } from './landing-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -152,6 +153,12 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** The category landing pages' carousels, image blocks and featured articles. */
+const landing: SeedStep = {
+  name: 'landing',
+  run: (db, now) => seedLanding(db, readSeed<SeedLanding>('landing.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +172,7 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  landing,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -72,6 +72,7 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  articleNotFound: '该资讯不存在或已下架',
 } as const
 
 /** A parameter error, in words the user can act on. */

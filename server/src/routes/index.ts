@@ -7,6 +7,8 @@ import { chatEndpoints } from './chat.ts'
 import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
+import { landingEndpoints } from './landing.ts'
+import { newsEndpoints } from './news.ts'
 import { leadsEndpoints } from './leads.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
@@ -32,4 +34,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...newsEndpoints,
+  ...landingEndpoints,
 ]
