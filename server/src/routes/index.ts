@@ -29,11 +29,11 @@ export const allEndpoints: EndpointDecl[] = [
   ...serviceEndpoints,
   ...adsEndpoints,
   ...homeEndpoints,
+  ...newsEndpoints,
+  ...landingEndpoints,
   ...ordersEndpoints,
   ...orderDetailEndpoints,
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
-  ...newsEndpoints,
-  ...landingEndpoints,
 ]
