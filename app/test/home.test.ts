@@ -221,7 +221,12 @@ describe('the home tab', () => {
   ])('%s opens %s', async (_, selector, route, query: Record<string, string>) => {
     // signed in: the customer-service agent is a signed-in user's
     const { nav } = await openHome({ signedIn: true })
-    await until(() => document.querySelector('.home__fwkv'))
+    // every video block drawn: the legal block's "查看更多" must not stand first in for the finance one
+    await until(
+      () =>
+        document.querySelector('.home__fwkv') &&
+        document.querySelectorAll('.index-video').length === 3,
+    )
     ;(document.querySelector(selector) as HTMLElement).click()
     await until(() => nav.top()?.route === route)
     // a query value named here must be there; '' means any value

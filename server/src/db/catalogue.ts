@@ -189,16 +189,20 @@ export async function optionsOf(
 
 /** The packages on sale of one list, in the list's order. */
 export function listPackages(db: Executor, list: CatalogueList): Promise<PackageRow[]> {
-  return db
+  return packagesOfList.all(db, { list })
+}
+
+// every show of a category page reads each of its lists
+const packagesOfList = prepared((db, $: { list: string }) =>
+  db
     .selectFrom('catalogue_list_items as l')
     .innerJoin('catalogue_packages as p', 'p.id', 'l.package_id')
     .selectAll('p')
-    .where('l.list', '=', list)
+    .where('l.list', '=', $.list)
     .where('p.is_on_sale', '=', 1)
     .orderBy('l.sort')
-    .orderBy('p.id')
-    .execute()
-}
+    .orderBy('p.id'),
+)
 
 export async function insertCategory(
   db: Executor,

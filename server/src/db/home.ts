@@ -28,9 +28,14 @@ export async function pageDataOf(
   db: Executor,
   page: string,
 ): Promise<Map<string, Selectable<PageDataItemsTable>>> {
-  const rows = await db.selectFrom('page_data_items').selectAll().where('page', '=', page).execute()
+  const rows = await pageDataItems.all(db, { page })
   return new Map(rows.map((row) => [row.key, row]))
 }
+
+// read on every show of the home tab and of the category pages
+const pageDataItems = prepared((db, $: { page: string }) =>
+  db.selectFrom('page_data_items').selectAll().where('page', '=', $.page),
+)
 
 /** A page-data block whose value is an image path, with the image as an absolute address. */
 export function toPageDataImage(

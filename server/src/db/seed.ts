@@ -10,6 +10,7 @@ import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedCommunity, type SeedCommunity } from './community-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
+import { seedLanding, type SeedLanding } from './landing-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -166,6 +167,12 @@ const bookkeeping: SeedStep = {
   run: (db, now) => seedBookkeeping(db, readSeed<SeedBookkeeping>('bookkeeping.json'), now),
 }
 
+/** The category landing pages' carousels, image blocks and featured articles. */
+const landing: SeedStep = {
+  name: 'landing',
+  run: (db, now) => seedLanding(db, readSeed<SeedLanding>('landing.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -181,6 +188,7 @@ export const seedSteps: SeedStep[] = [
   chat,
   community,
   bookkeeping,
+  landing,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

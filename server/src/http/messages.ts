@@ -46,6 +46,7 @@ export const msg = {
   passwordWrong: '密码错误',
   passwordNotSet: '该账号尚未设置密码，请用验证码登录或重置密码',
   comboNotFound: '该服务不存在或已下架',
+  articleNotFound: '该资讯不存在或已下架',
   optionNotOffered: '所选规格不属于该服务，请重新选择',
   otheroptionNotOffered: '所选附加项不属于该服务，请重新选择',
   noKefu: '客服暂时不在线，请稍后再试',

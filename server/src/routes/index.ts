@@ -10,6 +10,8 @@ import { cityEndpoints } from './city.ts'
 import { deliveryEndpoints } from './delivery.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
+import { landingEndpoints } from './landing.ts'
+import { newsEndpoints } from './news.ts'
 import { leadsEndpoints } from './leads.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
@@ -30,6 +32,8 @@ export const allEndpoints: EndpointDecl[] = [
   ...serviceEndpoints,
   ...adsEndpoints,
   ...homeEndpoints,
+  ...newsEndpoints,
+  ...landingEndpoints,
   ...ordersEndpoints,
   ...orderDetailEndpoints,
   ...centerEndpoints,
