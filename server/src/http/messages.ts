@@ -1,4 +1,5 @@
 import {
+  INVOICE_TEXTS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   STAFF_ORDER_TEXTS,
@@ -72,6 +73,13 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  ...INVOICE_TEXTS,
+  invoiceCompanyNotFound: '未找到该公司，请重新选择',
+  invoiceItemsBad: '明细格式错误，请重新填写',
+  invoiceAmountBad: '数量和单价应为数字，最多两位小数',
+  invoiceTotalWrong: '金额合计与明细不符，请重新填写',
+  invoiceNotFound: '开票申请不存在',
+  invoiceIssued: '该申请已开票，请刷新后重试',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -8,6 +8,7 @@ import { chatEndpoints } from './chat.ts'
 import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
+import { invoicesEndpoints } from './invoices.ts'
 import { leadsEndpoints } from './leads.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
@@ -34,4 +35,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...staffOrdersEndpoints,
   ...chatEndpoints,
   ...bookkeepingEndpoints,
+  ...invoicesEndpoints,
 ]
