@@ -221,7 +221,13 @@ describe('the home tab', () => {
   ])('%s opens %s', async (_, selector, route, query: Record<string, string>) => {
     // signed in: the customer-service agent is a signed-in user's
     const { nav } = await openHome({ signedIn: true })
-    await until(() => document.querySelector('.home__fwkv'))
+    // the finance classes drawn too: the legal ones may come first, and their "查看更多" and
+    // poster match the same selectors
+    await until(
+      () =>
+        document.querySelector('.home__fwkv') &&
+        document.querySelector('.index-video')?.textContent?.includes('每日财税课堂'),
+    )
     ;(document.querySelector(selector) as HTMLElement).click()
     await until(() => nav.top()?.route === route)
     // a query value named here must be there; '' means any value
