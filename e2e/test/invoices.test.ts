@@ -56,6 +56,7 @@ describe('an invoice applied for by the customer and issued by the finance staff
     await pick(h.page, COMPANY)
     await fill(form, '请输入开票抬头', BUYER)
     await form.getByRole('radio', { name: '普通发票' }).click()
+    await shot(h.page, 'form-top')
     const rows = form.locator('.invoice-items__row')
     await rows.nth(0).getByLabel('货物或应税劳务名称').fill('技术服务费')
     await rows.nth(0).getByLabel('数量').fill('2')
