@@ -404,6 +404,27 @@ describe('the staff’s invoice page', () => {
     ])
   })
 
+  it('goes back to all companies when the picked one is no longer served on a return', async () => {
+    let isServing = true
+    const app = open(STAFF_RECORDS, 'staff', {
+      '/cwjizhangPage': () =>
+        isServing ? undefined : { status: 1, msg: '', data: { companys: [], month: [] } },
+    })
+    await app.nav.navigateTo(`/${STAFF_RECORDS}`)
+    await until(() => app.page().find('.van-field').exists())
+    await tap(app.page().find('.van-field'))
+    await pick(app, COMPANY)
+    await until(() => listCalls(app).length === 2)
+    isServing = false
+    app.nav.fire(app.nav.top()!, 'show')
+    await until(() => listCalls(app).length === 4)
+    expect(listCalls(app).slice(2)).toEqual([
+      [COMPANY_CODE, 1],
+      ['', 1],
+    ])
+    expect(app.page().find<HTMLInputElement>('.van-field input').element.value).toBe('请选择')
+  })
+
   it('marks an application issued with one request, and shows the refusal of a stale card', async () => {
     const app = await openStaff()
     const waiting = () =>
