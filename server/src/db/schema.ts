@@ -536,6 +536,39 @@ export interface ExpressRecordsTable {
   received_at: number | null
 }
 
+/** An invoice application of a customer's company; `issued_at` is set once it is issued. */
+export interface InvoiceApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  company_id: number
+  sales_title: string
+  sales_code: string
+  buyer_title: string
+  invoice_type: string
+  itemdesc: string
+  all_price_fen: number
+  payee: string
+  express_province: string
+  express_city: string
+  express_address: string
+  express_name: string
+  express_tel: string
+  remark: Generated<string>
+  issued_at: number | null
+  issued_by: number | null
+  created_at: number
+}
+
+/** The courier fee of mailing an invoice to one city of a province. */
+export interface ExpressFeesTable {
+  id: Generated<number>
+  province: string
+  province_sort: number
+  city: string
+  city_sort: number
+  price_fen: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -585,6 +618,8 @@ export interface DB {
   community_feedback: CommunityFeedbackTable
   jizhang_declarations: JizhangDeclarationsTable
   express_records: ExpressRecordsTable
+  invoice_applications: InvoiceApplicationsTable
+  express_fees: ExpressFeesTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

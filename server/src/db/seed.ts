@@ -11,6 +11,7 @@ import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedCommunity, type SeedCommunity } from './community-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedLanding, type SeedLanding } from './landing-seed.ts'
+import { seedInvoices, type SeedInvoices } from './invoices-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -173,6 +174,12 @@ const landing: SeedStep = {
   run: (db, now) => seedLanding(db, readSeed<SeedLanding>('landing.json'), now),
 }
 
+/** The courier fees of mailed invoices, and the demo customer's invoice applications. */
+const invoices: SeedStep = {
+  name: 'invoices',
+  run: (db, now) => seedInvoices(db, readSeed<SeedInvoices>('invoices.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -189,6 +196,7 @@ export const seedSteps: SeedStep[] = [
   community,
   bookkeeping,
   landing,
+  invoices,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -1,6 +1,7 @@
 import {
   POST_IMAGES_MAX,
   DECLARE_TEXTS,
+  INVOICE_TEXTS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   STAFF_ORDER_TEXTS,
@@ -85,6 +86,13 @@ export const msg = {
   declareFilesTooMany: '每次申报只能上传一个文件',
   expressNotFound: '寄送记录不存在',
   expressReceived: '该资料已确认接收',
+  ...INVOICE_TEXTS,
+  invoiceCompanyNotFound: '未找到该公司，请重新选择',
+  invoiceItemsBad: '明细格式错误，请重新填写',
+  invoiceAmountBad: '数量和单价应为数字，最多两位小数',
+  invoiceTotalWrong: '金额合计与明细不符，请重新填写',
+  invoiceNotFound: '开票申请不存在',
+  invoiceIssued: '该申请已开票，请刷新后重试',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -12,6 +12,7 @@ import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
 import { landingEndpoints } from './landing.ts'
 import { newsEndpoints } from './news.ts'
+import { invoicesEndpoints } from './invoices.ts'
 import { leadsEndpoints } from './leads.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
@@ -42,4 +43,5 @@ export const allEndpoints: EndpointDecl[] = [
   ...bookkeepingEndpoints,
   ...communityEndpoints,
   ...deliveryEndpoints,
+  ...invoicesEndpoints,
 ]

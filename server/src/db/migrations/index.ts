@@ -16,6 +16,7 @@ import * as orderHandling from './0014_order_handling.ts'
 import * as chat from './0015_chat.ts'
 import * as community from './0017_community.ts'
 import * as bookkeeping from './0020_bookkeeping.ts'
+import * as invoices from './0019_invoices.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_chat': chat,
   '0017_community': community,
   '0020_bookkeeping': bookkeeping,
+  '0019_invoices': invoices,
 }
