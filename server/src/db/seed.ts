@@ -8,6 +8,7 @@ import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
+import { seedLogo, type SeedLogo } from './logo-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -152,6 +153,12 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** The designers, the logo packages and agreement, the demo logo orders, the services carousel. */
+const logo: SeedStep = {
+  name: 'logo',
+  run: (db, now) => seedLogo(db, readSeed<SeedLogo>('logo.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +172,7 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  logo,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -72,6 +72,9 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  designerUnknown: '所选设计师不存在，请重新选择',
+  logoNotOffered: '暂未开放LOGO设计服务',
+  logoDesignNotFound: '该设计订单不存在',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -8,6 +8,8 @@ import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
 import { leadsEndpoints } from './leads.ts'
+import { logoEndpoints } from './logo.ts'
+import { servicesEndpoints } from './services.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
 import { serviceEndpoints } from './service.ts'
@@ -32,4 +34,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...logoEndpoints,
+  ...servicesEndpoints,
 ]
