@@ -54,7 +54,7 @@ export const company = z.object({
 })
 export type Company = z.infer<typeof company>
 
-/** A customer's logo-design order as the "我的" tab shows it; `design_desc` is HTML. */
+/** A customer's logo-design order as the "我的" tab shows it; `design_desc` is the customer's plain text. */
 export const centerLogoDesign = z.object({
   designer: z.string(),
   design_desc: z.string(),
