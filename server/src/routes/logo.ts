@@ -30,10 +30,12 @@ import {
 import type { Executor } from '../db/schema.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
+import type { RateLimit } from '../http/rate-limit.ts'
 import { Refusal } from '../http/refusal.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { newOrderNumber, payOrder, type PaymentContext } from '../orders/payment.ts'
 import { toYuan } from '../orders/pricing.ts'
+import { HOUR_MS } from '../time.ts'
 import { paymentContext } from './orders.ts'
 
 /** The texts a logo order shows of itself. */
@@ -159,6 +161,9 @@ async function payLogo(
 
 const DESIGNER_ONLY = { staff: [USER_TYPES.designer] } as const
 
+/** A free design is a person's one or two; a script filling a designer's list stops here. */
+const freeDesignsPerAddress: RateLimit = { name: 'logo-design', max: 30, windowMs: HOUR_MS }
+
 async function designerProfiles(db: Executor, siteBase: string) {
   return (await listDesigners(db)).map((d) => ({
     id: d.user_id,
@@ -190,7 +195,7 @@ export const logoEndpoints = [
     return { protocol, price: toYuan(pack?.price_fen ?? 0), balance: toYuan(balanceFen) }
   }),
 
-  endpoint(logodesign, 'user', async (ctx) => {
+  endpoint(logodesign, 'user', { limit: freeDesignsPerAddress }, async (ctx) => {
     await placeLogoOrder(paymentContext(ctx), ctx.caller.id, ctx.params, 'free')
     return null
   }),
