@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { mobilePattern, uidSchema } from './common.ts'
 import { defineEndpoint } from './endpoint.ts'
+import { logoDesign } from './logo.ts'
 
 /**
  * The service families whose assigned orders the "我的" tab counts for staff, each with the
@@ -54,16 +55,8 @@ export const company = z.object({
 })
 export type Company = z.infer<typeof company>
 
-/** A customer's logo-design order as the "我的" tab shows it; `design_desc` is HTML. */
-export const centerLogoDesign = z.object({
-  designer: z.string(),
-  design_desc: z.string(),
-  design_status: z.string(),
-  design_leixing: z.string(),
-  design_paynum: z.string(),
-  imgpath: z.string(),
-  recipient_id: z.number(),
-})
+/** A customer's logo-design order as the "我的" tab shows it. */
+export const centerLogoDesign = logoDesign.omit({ id: true, name: true, tel: true })
 export type CenterLogoDesign = z.infer<typeof centerLogoDesign>
 
 const count = z.number().int().nonnegative()

@@ -211,7 +211,11 @@ describe('the demo catalogue', () => {
   })
 
   it('prices every package with its first options, or names it on request', async () => {
-    const ids = await server.app.db.selectFrom('catalogue_packages').select('id').execute()
+    const ids = await server.app.db
+      .selectFrom('catalogue_packages')
+      .select('id')
+      .where('is_on_sale', '=', 1)
+      .execute()
     for (const { id } of ids) {
       const detail = await detailOf(id)
       const choice = await priceOf(

@@ -102,7 +102,12 @@ describe('GET /ucenter', () => {
       is_fawu: '1',
       fwunicode: '星澜法务2027',
       recipient_id: await demoUserId(db(), DEMO.legal),
-      designlogo: '',
+      designlogo: expect.objectContaining({
+        designer: '周设计',
+        design_leixing: '付费设计',
+        imgpath: '',
+        recipient_id: await demoUserId(db(), DEMO.designer),
+      }),
     })
     expect(info.fwservice_file).toBe(server.origin + '/res/center/legal-contract.pdf')
     expect(info.leftDays).toBeGreaterThan(200)
@@ -180,6 +185,7 @@ describe('GET /ucenter', () => {
     expect(finance.jizhangnum2).toBeGreaterThan(0)
     expect(finance.companynum).toBe(1)
     expect((await centerOf((await server.signIn(DEMO.legal)).token)).fwzxnum).toBe(1)
+    expect((await centerOf((await server.signIn(DEMO.designer)).token)).logodesignnum).toBe(2)
   })
 
   it('counts open orders first and paid ones second; unpaid, closed and other families count nowhere', async () => {

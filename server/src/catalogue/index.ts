@@ -40,7 +40,8 @@ export function toCombo(row: PackageRow, siteBase: string): Combo {
   }
 }
 
-function sellingPoints(text: string): string[] {
+/** A JSON list of short texts as stored; a bad text gives none. */
+export function sellingPoints(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []

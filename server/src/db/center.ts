@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely'
 import { CENTER_FAMILIES } from '@kestrova/contract'
 import type { CompaniesTable, CompanySaleLeadsTable, Executor, OrderStatus } from './schema.ts'
+import { isNotLogoOrder } from './logo.ts'
 
 /** The account fields of the "我的" record. */
 export function findAccount(db: Executor, userId: number) {
@@ -32,6 +33,7 @@ export async function countOwnOrders(
     .selectFrom('orders')
     .select(['order_status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('user_id', '=', userId)
+    .where(isNotLogoOrder('orders.id'))
     .groupBy('order_status')
     .execute()
   return Object.fromEntries(rows.map((r) => [r.order_status, Number(r.n)]))

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { OrderListFilter } from '@kestrova/contract'
 import type { OrderRow } from './orders.ts'
+import { isNotLogoOrder } from './logo.ts'
 import type {
   Executor,
   OrderProgressFilesTable,
@@ -39,7 +40,11 @@ export function listOrdersOf(
   page: number,
   limit: number,
 ): Promise<OrderRow[]> {
-  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId)
+  let query = db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where(isNotLogoOrder('orders.id'))
   if (filter !== '') query = query.where('order_status', '=', filter)
   return query
     .orderBy('created_at', 'desc')

@@ -569,6 +569,35 @@ export interface ExpressFeesTable {
   price_fen: number
 }
 
+/** A designer's profile, as the logo pages introduce them. */
+export interface DesignersTable {
+  user_id: number
+  name: string
+  title: string
+  avatar_url: string
+  workyears: number
+  /** JSON text: a list of short texts. */
+  service_advantage: string
+  work_desc: string
+  sort: number
+}
+
+/** A logo request beside its order; `imgpath` and `done_at` are set when the logo is handed in. */
+export interface LogoDesignsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  designer_id: number
+  name: string
+  tel: string
+  design_desc: string
+  is_paid: number
+  imgpath: Generated<string>
+  done_at: number | null
+  created_at: number
+  updated_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -620,6 +649,8 @@ export interface DB {
   express_records: ExpressRecordsTable
   invoice_applications: InvoiceApplicationsTable
   express_fees: ExpressFeesTable
+  designers: DesignersTable
+  logo_designs: LogoDesignsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

@@ -12,6 +12,7 @@ import { seedCommunity, type SeedCommunity } from './community-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedLanding, type SeedLanding } from './landing-seed.ts'
 import { seedInvoices, type SeedInvoices } from './invoices-seed.ts'
+import { seedLogo, type SeedLogo } from './logo-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -180,6 +181,12 @@ const invoices: SeedStep = {
   run: (db, now) => seedInvoices(db, readSeed<SeedInvoices>('invoices.json'), now),
 }
 
+/** The designers, the logo packages and agreement, the demo logo orders, the services carousel. */
+const logo: SeedStep = {
+  name: 'logo',
+  run: (db, now) => seedLogo(db, readSeed<SeedLogo>('logo.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -197,6 +204,7 @@ export const seedSteps: SeedStep[] = [
   bookkeeping,
   landing,
   invoices,
+  logo,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

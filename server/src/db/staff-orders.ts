@@ -2,6 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { USER_TYPES, type OrderListFilter } from '@kestrova/contract'
 import type { OrderRow } from './orders.ts'
 import type { Executor, OrderStatus } from './schema.ts'
+import { isNotLogoOrder } from './logo.ts'
 
 /** An order with the phone and name of its customer. */
 export type StaffOrderRow = OrderRow & { u_tel: string; uname: string }
@@ -26,6 +27,7 @@ function assignedOrders(db: Executor, staffId: number) {
     .selectAll('o')
     .select(['u.mobile as u_tel', 'u.nickname as uname'])
     .where('o.staff_id', '=', staffId)
+    .where(isNotLogoOrder('o.id'))
 }
 
 /** A page of the orders assigned to a staff member, newest first, as the filter narrows them. */

@@ -93,6 +93,9 @@ export const msg = {
   invoiceTotalWrong: '金额合计与明细不符，请重新填写',
   invoiceNotFound: '开票申请不存在',
   invoiceIssued: '该申请已开票，请刷新后重试',
+  designerUnknown: '所选设计师不存在，请重新选择',
+  logoNotOffered: '暂未开放LOGO设计服务',
+  logoDesignNotFound: '该设计订单不存在',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -17,12 +17,14 @@ import {
   listOwnCompanies,
   type CompanyRow,
 } from '../db/center.ts'
+import { countDesignerLogoDesigns, latestOwnLogoDesign } from '../db/logo.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import type { RateLimit } from '../http/rate-limit.ts'
 import { Refusal } from '../http/refusal.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { toYuan } from '../orders/pricing.ts'
+import { toLogoDesign } from './logo.ts'
 import { beijingTime, DAY_MS, HOUR_MS } from '../time.ts'
 
 /** Days left of a service that ends at `expiresAt` (a part day counts whole), and its end date. */
@@ -69,15 +71,18 @@ export const centerEndpoints = [
     const now = Date.now()
     const account = await findAccount(db, caller.id)
     if (!account) throw new Refusal(msg.signedOut)
-    const [couponNum, own, assigned, companynum, fwzxnum, plan, companies] = await Promise.all([
-      countUsableCoupons(db, caller.id, now),
-      countOwnOrders(db, caller.id),
-      countAssignedOrders(db, caller.id),
-      countServedCompanies(db, caller.id),
-      countLegalClients(db, caller.id, now),
-      findRunningLegalPlan(db, caller.id, now),
-      listOwnCompanies(db, caller.id),
-    ])
+    const [couponNum, own, assigned, companynum, fwzxnum, plan, companies, logodesignnum, logo] =
+      await Promise.all([
+        countUsableCoupons(db, caller.id, now),
+        countOwnOrders(db, caller.id),
+        countAssignedOrders(db, caller.id),
+        countServedCompanies(db, caller.id),
+        countLegalClients(db, caller.id, now),
+        findRunningLegalPlan(db, caller.id, now),
+        listOwnCompanies(db, caller.id),
+        countDesignerLogoDesigns(db, caller.id),
+        latestOwnLogoDesign(db, caller.id),
+      ])
     const familyCounts = Object.fromEntries(
       CENTER_FAMILIES.flatMap(([family, prefix]) => [
         [prefix + '1', assigned[family]?.open ?? 0],
@@ -98,9 +103,8 @@ export const centerEndpoints = [
       ...familyCounts,
       companynum,
       fwzxnum,
-      // logo-design orders are not taken yet: nobody has a design or a design client
-      logodesignnum: 0,
-      designlogo: '',
+      logodesignnum,
+      designlogo: logo ? toLogoDesign(logo, 'customer', settings.siteBase) : '',
       is_fawu: plan ? '1' : '0',
       ...(plan ? term(plan.expires_at, now) : { leftDays: 0, expiredAt: '' }),
       fwservice_file: plan ? absoluteUrl(settings.siteBase, plan.service_file) : '',

@@ -14,6 +14,8 @@ import { landingEndpoints } from './landing.ts'
 import { newsEndpoints } from './news.ts'
 import { invoicesEndpoints } from './invoices.ts'
 import { leadsEndpoints } from './leads.ts'
+import { logoEndpoints } from './logo.ts'
+import { servicesEndpoints } from './services.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
 import { serviceEndpoints } from './service.ts'
@@ -44,4 +46,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...communityEndpoints,
   ...deliveryEndpoints,
   ...invoicesEndpoints,
+  ...logoEndpoints,
+  ...servicesEndpoints,
 ]
