@@ -15,8 +15,8 @@ import * as center from './0013_center.ts'
 import * as orderHandling from './0014_order_handling.ts'
 import * as chat from './0015_chat.ts'
 import * as community from './0017_community.ts'
-import * as bookkeeping from './0020_bookkeeping.ts'
 import * as invoices from './0019_invoices.ts'
+import * as bookkeeping from './0020_bookkeeping.ts'
 import * as logo from './0022_logo.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
@@ -37,7 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0014_order_handling': orderHandling,
   '0015_chat': chat,
   '0017_community': community,
-  '0020_bookkeeping': bookkeeping,
   '0019_invoices': invoices,
+  '0020_bookkeeping': bookkeeping,
   '0022_logo': logo,
 }
