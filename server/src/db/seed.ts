@@ -8,6 +8,7 @@ import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
+import { seedLegal, type SeedLegal } from './legal-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -152,6 +153,12 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** The legal plan's offer, the consultants and their clients, and the cash records. */
+const legal: SeedStep = {
+  name: 'legal',
+  run: (db, now) => seedLegal(db, readSeed<SeedLegal>('legal.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +172,7 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  legal,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

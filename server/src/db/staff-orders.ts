@@ -15,7 +15,7 @@ export interface StaffOrderFilter {
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken as they are. */
-function containing(text: string): string {
+export function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 

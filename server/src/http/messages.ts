@@ -1,6 +1,7 @@
 import {
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
+  RECHARGE_TEXTS,
   STAFF_ORDER_TEXTS,
   TRADEMARK_FORM_TEXTS,
   TRADEMARK_IMAGES_MAX,
@@ -72,6 +73,11 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  planNotOffered: '该服务暂未开放购买',
+  planRunning: '您已购买合同相关咨询服务，服务期内无需重复购买',
+  planNoConsultant: '暂无可服务的法务顾问，请稍后再试',
+  rechargeBad: RECHARGE_TEXTS.amountBad,
+  rechargeTooLarge: RECHARGE_TEXTS.amountTooLarge,
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -8,12 +8,14 @@ import { cityEndpoints } from './city.ts'
 import { guideEndpoints } from './guide.ts'
 import { homeEndpoints } from './home.ts'
 import { leadsEndpoints } from './leads.ts'
+import { legalEndpoints } from './legal.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
 import { serviceEndpoints } from './service.ts'
 import { staffOrdersEndpoints } from './staff-orders.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
+import { walletEndpoints } from './wallet.ts'
 
 /** Every JSON endpoint of the API, area by area. */
 export const allEndpoints: EndpointDecl[] = [
@@ -32,4 +34,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...legalEndpoints,
+  ...walletEndpoints,
 ]

@@ -12,7 +12,7 @@ import {
 } from '../orders/payment.ts'
 import { quoteOf } from '../orders/pricing.ts'
 
-function paymentContext(
+export function paymentContext(
   ctx: Pick<HandlerContext<unknown, 'user'>, 'db' | 'gateways' | 'settings'>,
 ): PaymentContext {
   return {
