@@ -117,6 +117,18 @@ export function addUser(
     .execute()
 }
 
+/** The fields of a pay string that the provider posts back in its notice. */
+export function noticeOf(payStr: string): { out_trade_no: string; total_fee: string; sign: string } {
+  const fields = payStr.startsWith('{')
+    ? (JSON.parse(payStr) as Record<string, string | number>)
+    : Object.fromEntries(new URLSearchParams(payStr))
+  return {
+    out_trade_no: String(fields.out_trade_no),
+    total_fee: String(fields.total_fee),
+    sign: String(fields.sign),
+  }
+}
+
 /** A logger for `startTestServer` that keeps every line the server logs. */
 export function captureLog(level = 'info') {
   const lines: string[] = []
