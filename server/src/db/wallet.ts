@@ -83,6 +83,7 @@ const cashRecords = prepared((db, $: { userId: number; limit: number; offset: nu
     .selectFrom('cash_records')
     .select(['id', 'title', 'amount_fen', 'created_at'])
     .where('user_id', '=', $.userId)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit($.limit)
     .offset($.offset),

@@ -99,7 +99,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('cash_records_user')
     .on('cash_records')
-    .columns(['user_id', 'id'])
+    .columns(['user_id', 'created_at', 'id'])
     .execute()
 
   await backfillCashRecords(db, Date.now())
