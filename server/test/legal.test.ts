@@ -146,6 +146,13 @@ describe('POST /fwzxpayment', () => {
     expect(await balanceOf(who.id)).toBe(3000_00 - PRICE_FEN)
     expect(await cashTotalOf(db(), who.id)).toBe(3000_00 - PRICE_FEN)
     expect((await statusPage(who)).fwunicode).toBe(plan!.unicode)
+    // the legal box of the "我的" tab shows the plan at once
+    expect(expectOk(await getApi(server, '/ucenter', {}, who.token))).toMatchObject({
+      is_fawu: '1',
+      leftDays: 365,
+      fwunicode: plan!.unicode,
+      recipient_id: plan!.staff_id,
+    })
 
     // buying again while the plan runs is refused, and takes nothing
     expectRefusal(await buy(who, 'balancepay'), msg.planRunning)
