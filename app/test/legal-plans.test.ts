@@ -1,52 +1,27 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, inject, it } from 'vitest'
-import { Popup, Search } from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '../src/config.ts'
-import { fakePayment } from '../src/platform/fakes.ts'
-import { closePages, pathOf, startPages, until, type Override } from './pages.ts'
+import { closePages, openMoneyPage, until } from './money-pages.ts'
+import type { Override } from './pages.ts'
 
 const PLANS = 'pages/affairs/affairs'
 const STATUS = 'pages/affairs/affairs_status'
 const CLIENTS = 'pages/center/fwzm/fwzm'
-const session = inject('customerSession')
-const SIGNED_IN = {
-  sessionToken: session.token,
-  userinfo: { id: session.id, username: '13800000001', nickname: '', avatarUrl: '', unionid: '' },
-}
 
 afterEach(closePages)
 
-/** Opens a page over fakes of the phone and the real server (or scripted replies). */
-async function open(address: string, overrides: Record<string, Override> = {}) {
-  const payment = fakePayment()
-  const app = startPages({
-    built: [PLANS, STATUS, CLIENTS],
-    storage: SIGNED_IN,
-    overrides,
-    services: { payment },
-    components: { VanPopup: Popup, VanSearch: Search },
-  })
-  await app.nav.openAddress(`/${address}`)
-  await flushPromises()
-  const top = () => app.wrapper.find(`[data-route="${app.nav.top()?.route}"]`)
+/** A page with the plan page's popups: the agreements and the payment sheet that are open. */
+async function open(address: string, overrides?: Record<string, Override>) {
+  const app = await openMoneyPage(address, overrides)
   const shown = (selector: string) =>
-    top()
+    app
+      .top()
       .findAll(selector)
       .filter((w) => w.isVisible())
   return {
     ...app,
-    payment,
-    top,
-    calls: (path: string) => app.http.requests.filter((r) => pathOf(r) === path),
-    /** The agreement popups open on the page, by title. */
     agreements: () => shown('.agreement-gate').map((w) => w.find('h3').text()),
     isSheetShown: () => shown('.affairs__sheet').length > 0,
-    async tap(text: string, within = top()) {
-      const button = within.findAll('button').find((b) => b.isVisible() && b.text() === text)
-      if (!button) throw new Error(`no button "${text}"`)
-      await button.trigger('click')
-      await flushPromises()
-    },
   }
 }
 type Page = Awaited<ReturnType<typeof open>>

@@ -1,49 +1,26 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, inject, it } from 'vitest'
-import { fakePayment } from '../src/platform/fakes.ts'
-import { closePages, pathOf, startPages, until, type Override } from './pages.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { closePages, openMoneyPage, until } from './money-pages.ts'
+import type { Override } from './pages.ts'
 
 const RECHARGE = 'pages/center/recharge'
 const BALANCE = 'pages/center/recharge_list'
 const COUPONS = 'pages/coupon/coupon'
-const session = inject('customerSession')
-const SIGNED_IN = {
-  sessionToken: session.token,
-  userinfo: { id: session.id, username: '13800000001', nickname: '', avatarUrl: '', unionid: '' },
-}
 
 afterEach(closePages)
 
-async function open(address: string, overrides: Record<string, Override> = {}) {
-  const payment = fakePayment()
-  const app = startPages({
-    built: [RECHARGE, BALANCE, COUPONS],
-    storage: SIGNED_IN,
-    overrides,
-    services: { payment },
-  })
-  await app.nav.openAddress(`/${address}`)
-  await flushPromises()
-  const top = () => app.wrapper.find(`[data-route="${app.nav.top()?.route}"]`)
+/** A page with the recharge page's amount field and chips. */
+async function open(address: string, overrides?: Record<string, Override>) {
+  const app = await openMoneyPage(address, overrides)
   return {
     ...app,
-    payment,
-    top,
-    calls: (path: string) => app.http.requests.filter((r) => pathOf(r) === path),
     chosenChips: () =>
-      top()
+      app
+        .top()
         .findAll('.recharge__chip.is-chosen')
         .map((c) => c.text()),
-    async tap(text: string) {
-      const button = top()
-        .findAll('button')
-        .find((b) => b.text() === text)
-      if (!button) throw new Error(`no button "${text}"`)
-      await button.trigger('click')
-      await flushPromises()
-    },
     async type(text: string) {
-      await top().find('input').setValue(text)
+      await app.top().find('input').setValue(text)
       await flushPromises()
     },
   }

@@ -2,12 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentReply, USER_TYPES } from '@kestrova/contract'
 import { PLAN_TERM_MS } from '../src/db/legal.ts'
 import { demoUserId } from '../src/db/seed-rows.ts'
-import { createSession } from '../src/db/sessions.ts'
+import { balanceOf as balanceIn } from '../src/db/orders.ts'
 import { cashTotalOf } from '../src/db/wallet.ts'
 import { msg } from '../src/http/messages.ts'
 import { DEMO, DEMO_LEGAL_CLIENTS, startTestServer, type TestServer } from '../src/testing.ts'
 import { DAY_MS } from '../src/time.ts'
-import { expectOk, expectRefusal, expectSignedOut, getApi, noticeOf, postJson } from './helpers.ts'
+import {
+  expectOk,
+  expectRefusal,
+  expectSignedOut,
+  getApi,
+  noticeOf,
+  postJson,
+  signedInCustomer,
+} from './helpers.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -18,38 +26,8 @@ afterAll(() => server?.close())
 const db = () => server.app.db
 const PRICE_FEN = 1999_00
 
-let nextMobile = 0
-/** A customer of their own, with a balance that an opening record accounts for. */
-async function newCustomer(balanceFen = 0, userType: number = USER_TYPES.customer) {
-  const now = Date.now()
-  const { id } = await db()
-    .insertInto('users')
-    .values({
-      mobile: `1340000${String(nextMobile++).padStart(4, '0')}`,
-      nickname: `客户${nextMobile}`,
-      avatar_url: '',
-      user_type: userType,
-      password_hash: null,
-      balance_fen: balanceFen,
-      unionid: '',
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  if (balanceFen > 0) {
-    await db()
-      .insertInto('cash_records')
-      .values({
-        user_id: id,
-        title: '期初余额',
-        amount_fen: balanceFen,
-        kind: 'opening',
-        created_at: now,
-      })
-      .execute()
-  }
-  return { id, token: await createSession(db(), id) }
-}
+const newCustomer = (balanceFen = 0, userType: number = USER_TYPES.customer) =>
+  signedInCustomer(db(), { balanceFen, userType })
 type Customer = Awaited<ReturnType<typeof newCustomer>>
 
 const buy = (who: Customer, payType: string) =>
@@ -59,14 +37,7 @@ const statusPage = async (who: Customer) =>
     fwwxcode: { pagevalue: string }
     fwunicode: string
   }
-const balanceOf = async (id: number) =>
-  (
-    await db()
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-  ).balance_fen
+const balanceOf = (id: number) => balanceIn(db(), id)
 const plansOf = (id: number) =>
   db().selectFrom('legal_plans').selectAll().where('user_id', '=', id).orderBy('id').execute()
 

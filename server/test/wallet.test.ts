@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentReply, RECHARGE_TEXTS } from '@kestrova/contract'
 import { backfillCashRecords } from '../src/db/migrations/0021_plans_cash.ts'
 import { demoUserId } from '../src/db/seed-rows.ts'
-import { createSession } from '../src/db/sessions.ts'
+import { balanceOf as balanceIn } from '../src/db/orders.ts'
 import { cashTotalOf } from '../src/db/wallet.ts'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
 import { DAY_MS } from '../src/time.ts'
-import { expectOk, expectRefusal, getApi, noticeOf, postJson } from './helpers.ts'
+import { expectOk, expectRefusal, getApi, noticeOf, postJson, signedInCustomer } from './helpers.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -16,24 +16,7 @@ afterAll(() => server?.close())
 
 const db = () => server.app.db
 
-let nextMobile = 0
-/** A customer of their own with no money and no records, and a live session. */
-async function newCustomer() {
-  const { id } = await db()
-    .insertInto('users')
-    .values({
-      mobile: `1330000${String(nextMobile++).padStart(4, '0')}`,
-      nickname: '',
-      avatar_url: '',
-      user_type: 1,
-      password_hash: null,
-      unionid: '',
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await createSession(db(), id) }
-}
+const newCustomer = () => signedInCustomer(db())
 type Customer = Awaited<ReturnType<typeof newCustomer>>
 
 const recharge = (who: Customer, amount: unknown, payType = 'alipay') =>
@@ -43,14 +26,7 @@ const recharge = (who: Customer, amount: unknown, payType = 'alipay') =>
     { uid: who.id, recharge_price: amount, pay_type: payType },
     who.token,
   )
-const balanceOf = async (id: number) =>
-  (
-    await db()
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-  ).balance_fen
+const balanceOf = (id: number) => balanceIn(db(), id)
 
 /** The id of a demo package by its title. */
 async function comboOf(title: string) {
