@@ -12,11 +12,11 @@ import {
   countServedCompanies,
   countUsableCoupons,
   findAccount,
-  findRunningLegalPlan,
   insertCompanySale,
   listOwnCompanies,
   type CompanyRow,
 } from '../db/center.ts'
+import { findCurrentPlan } from '../db/legal.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import type { RateLimit } from '../http/rate-limit.ts'
@@ -74,7 +74,7 @@ export const centerEndpoints = [
       countAssignedOrders(db, caller.id),
       countServedCompanies(db, caller.id),
       countLegalClients(db, caller.id, now),
-      findRunningLegalPlan(db, caller.id, now),
+      findCurrentPlan(db, caller.id, now),
       listOwnCompanies(db, caller.id),
     ])
     const familyCounts = Object.fromEntries(
