@@ -222,6 +222,9 @@ describe('the home tab', () => {
     // signed in: the customer-service agent is a signed-in user's
     const { nav } = await openHome({ signedIn: true })
     await until(() => document.querySelector('.home__fwkv'))
+    // the finance block comes with the last reply: until it is drawn, the first "查看更多" is
+    // the legal block's
+    await until(() => document.querySelector('.index-video')?.textContent?.includes('每日财税课堂'))
     ;(document.querySelector(selector) as HTMLElement).click()
     await until(() => nav.top()?.route === route)
     // a query value named here must be there; '' means any value
