@@ -62,6 +62,8 @@ export const config = {
     tax: setting('VITE_QUERY_SITE_TAX', 'https://shanghai.chinatax.gov.cn/'),
     express: setting('VITE_QUERY_SITE_EXPRESS', 'https://www.kuaidi100.com/'),
   },
+  /** The code phrase of the free legal consultation, the same for every user: six characters. */
+  freeLegalPhrase: setting('VITE_FREE_LEGAL_PHRASE', '免费法律咨询'),
   appVersion: APP_VERSION_CODE,
   versionName: '1.1.037',
   interfaceVersion: INTERFACE_VERSION,

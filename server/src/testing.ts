@@ -20,6 +20,9 @@ export const DEMO = {
   designer: '13800000008',
 } as const
 
+/** How many customers besides the demo customer the demo legal account advises (one has run out). */
+export const DEMO_LEGAL_CLIENTS = 5
+
 export interface TestServer {
   app: FastifyInstance
   /** The server's origin once it listens, e.g. "http://127.0.0.1:41234". */

@@ -6,7 +6,7 @@ import { insertOrder } from '../src/db/orders.ts'
 import type { OrderStatus } from '../src/db/schema.ts'
 import { demoUserId } from '../src/db/seed-rows.ts'
 import { createSession } from '../src/db/sessions.ts'
-import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
+import { DEMO, DEMO_LEGAL_CLIENTS, startTestServer, type TestServer } from '../src/testing.ts'
 import { DAY_MS } from '../src/time.ts'
 import { addUser, countRows, expectOk, expectRefusal, getApi, postJson } from './helpers.ts'
 
@@ -184,7 +184,10 @@ describe('GET /ucenter', () => {
     expect(sales.regnum2).toBeGreaterThan(0)
     expect(finance.jizhangnum2).toBeGreaterThan(0)
     expect(finance.companynum).toBe(1)
-    expect((await centerOf((await server.signIn(DEMO.legal)).token)).fwzxnum).toBe(1)
+    // the demo customer and the legal account's clients but the one whose plan has run out
+    expect((await centerOf((await server.signIn(DEMO.legal)).token)).fwzxnum).toBe(
+      DEMO_LEGAL_CLIENTS,
+    )
     expect((await centerOf((await server.signIn(DEMO.designer)).token)).logodesignnum).toBe(2)
   })
 

@@ -2,6 +2,7 @@ import { expect } from 'vitest'
 import { sql, type Insertable } from 'kysely'
 import type { Executor, UsersTable } from '../src/db/schema.ts'
 import sharp from 'sharp'
+import { createSession } from '../src/db/sessions.ts'
 import { apiUrl, type TestServer } from '../src/testing.ts'
 
 /** One reply of the API, read as the envelope it must be. */
@@ -115,6 +116,54 @@ export function addUser(
       ...fields,
     })
     .execute()
+}
+
+let nextCustomer = 0
+
+/**
+ * A customer of one test, signed in, with a balance that an opening cash record accounts for
+ * (so that the records add up to it), or of the role given.
+ */
+export async function signedInCustomer(
+  db: Executor,
+  { balanceFen = 0, userType = 1 }: { balanceFen?: number; userType?: number } = {},
+) {
+  const mobile = `1340000${String(nextCustomer++).padStart(4, '0')}`
+  await addUser(db, mobile, { user_type: userType, balance_fen: balanceFen })
+  const { id } = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow()
+  if (balanceFen > 0) {
+    await db
+      .insertInto('cash_records')
+      .values({
+        user_id: id,
+        title: '期初余额',
+        amount_fen: balanceFen,
+        kind: 'opening',
+        created_at: Date.now(),
+      })
+      .execute()
+  }
+  return { id, token: await createSession(db, id) }
+}
+
+/** The fields of a pay string that the provider posts back in its notice. */
+export function noticeOf(payStr: string): {
+  out_trade_no: string
+  total_fee: string
+  sign: string
+} {
+  const fields = payStr.startsWith('{')
+    ? (JSON.parse(payStr) as Record<string, string | number>)
+    : Object.fromEntries(new URLSearchParams(payStr))
+  return {
+    out_trade_no: String(fields.out_trade_no),
+    total_fee: String(fields.total_fee),
+    sign: String(fields.sign),
+  }
 }
 
 /** A logger for `startTestServer` that keeps every line the server logs. */

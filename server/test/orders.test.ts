@@ -14,6 +14,7 @@ import {
   expectRefusal,
   expectSignedOut,
   getApi,
+  noticeOf,
   postJson,
 } from './helpers.ts'
 
@@ -142,18 +143,6 @@ async function pay(who: Customer, name: PackageName, payType: string, couponid: 
     { uid: who.id, couponid, ...request, pay_type: payType },
     who.token,
   )
-}
-
-/** The fields of a pay string that the provider posts back in its notice. */
-function noticeOf(payStr: string): { out_trade_no: string; total_fee: string; sign: string } {
-  const fields = payStr.startsWith('{')
-    ? (JSON.parse(payStr) as Record<string, string | number>)
-    : Object.fromEntries(new URLSearchParams(payStr))
-  return {
-    out_trade_no: String(fields.out_trade_no),
-    total_fee: String(fields.total_fee),
-    sign: String(fields.sign),
-  }
 }
 
 /** The refunds asked of the gateway for the payment of this pay string. */

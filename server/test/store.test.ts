@@ -11,7 +11,7 @@ import { loadDemoData, seedSteps, type SeedStep } from '../src/db/seed.ts'
 import { simulatedPayment } from '../src/gateways/payment.ts'
 import { outboxPush } from '../src/gateways/push.ts'
 import { outboxSms } from '../src/gateways/sms.ts'
-import { DEMO, startTestServer } from '../src/testing.ts'
+import { DEMO, DEMO_LEGAL_CLIENTS, startTestServer } from '../src/testing.ts'
 import { addUser } from './helpers.ts'
 
 const folders: string[] = []
@@ -45,8 +45,16 @@ describe('the database', () => {
     await first.close()
 
     const second = await serverOn(dataDir)
-    const users = await second.db.selectFrom('users').select(['mobile', 'nickname']).execute()
+    const users = await second.db
+      .selectFrom('users')
+      .select(['mobile', 'nickname'])
+      .where('mobile', 'in', Object.values(DEMO))
+      .execute()
     expect(users.map((u) => u.mobile).sort()).toEqual(Object.values(DEMO).sort())
+    // besides the accounts of every role, only the legal account's clients
+    expect(await second.db.selectFrom('users').select('id').execute()).toHaveLength(
+      Object.values(DEMO).length + DEMO_LEGAL_CLIENTS,
+    )
     expect(users.find((u) => u.mobile === DEMO.customer)?.nickname).toBe('改过的名字')
     const seeds = await second.db.selectFrom('seeds').select('name').execute()
     expect(seeds.map((s) => s.name).sort()).toEqual(seedSteps.map((s) => s.name).sort())
@@ -62,6 +70,7 @@ describe('the database', () => {
     const users = await server.app.db
       .selectFrom('users')
       .select(['mobile', 'user_type', 'balance_fen', 'password_hash'])
+      .where('mobile', 'in', Object.values(DEMO))
       .orderBy('user_type')
       .execute()
     expect(users.map((u) => u.user_type)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])

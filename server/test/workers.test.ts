@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '@kestrova/contract'
 import { databaseFile } from '../src/db/index.ts'
 import { msg } from '../src/http/messages.ts'
+import { DEMO_LEGAL_CLIENTS } from '../src/testing.ts'
 
 // the server as `npm start` runs it, with three processes on one port over one data folder
 let server: ChildProcess
@@ -79,7 +80,7 @@ describe('KESTROVA_WORKERS', () => {
     const db = new Database(databaseFile(dataDir), { readonly: true })
     const { users } = db.prepare('select count(*) as users from users').get() as { users: number }
     db.close()
-    expect(users).toBe(8)
+    expect(users).toBe(8 + DEMO_LEGAL_CLIENTS)
     const outbox = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim()
     expect(outbox.split('\n')).toHaveLength(20)
   })

@@ -84,21 +84,10 @@ export async function countLegalClients(db: Executor, staffId: number, now: numb
     .selectFrom('legal_plans')
     .select(sql<number>`count(distinct user_id)`.as('n'))
     .where('staff_id', '=', staffId)
+    .where('plan_status', '=', 'paid')
     .where('expires_at', '>', now)
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** The legal plan of a customer that runs longest, among those still running. */
-export function findRunningLegalPlan(db: Executor, userId: number, now: number) {
-  return db
-    .selectFrom('legal_plans')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('expires_at', '>', now)
-    .orderBy('expires_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
 }
 
 /** A customer's own companies, in their order; nobody else's. */

@@ -9,6 +9,7 @@ import type {
   OrderStatus,
   RefundsTable,
 } from './schema.ts'
+import { recordCash, type CashEntry } from './wallet.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderPaymentRow = Selectable<OrderPaymentsTable>
@@ -227,16 +228,20 @@ const balance = prepared((db, $: { userId: number }) =>
 )
 
 /**
- * Takes an amount from a user's balance when the balance covers it, in one statement; false
- * when it does not (and nothing is taken).
+ * Takes an amount from a user's balance when the balance covers it, in one statement, and
+ * writes its cash record in the same transaction; false when it does not (and nothing is
+ * taken). Every balance payment goes through here, so none misses its record.
  */
 export async function debitBalance(
   db: Executor,
   userId: number,
   amountFen: number,
+  entry: CashEntry,
 ): Promise<boolean> {
   const result = await debit.run(db, { userId, amountFen })
-  return (result.numAffectedRows ?? 0n) > 0n
+  if ((result.numAffectedRows ?? 0n) === 0n) return false
+  await recordCash(db, userId, -amountFen, entry)
+  return true
 }
 
 const debit = prepared((db, $: { userId: number; amountFen: number }) =>

@@ -435,6 +435,11 @@ export interface LegalPlansTable {
   unicode: Generated<string>
   wx_qrcode: Generated<string>
   created_at: number
+  /** "unpay" while its online payment is out; it runs from its payment (`expires_at` 0 till then). */
+  plan_status: Generated<'unpay' | 'paid'>
+  price_fen: Generated<number>
+  pay_type: OrderPayType | null
+  paid_at: number | null
 }
 
 /** A lead of someone who would sell their company. */
@@ -598,6 +603,61 @@ export interface LogoDesignsTable {
   updated_at: number
 }
 
+/** The yearly legal plan on offer: its price and the texts of the plan page (one row). */
+export interface LegalOfferTable {
+  id: number
+  price_fen: number
+  protocol: string
+  freeprotocol: string
+  detailhtml: string
+}
+
+/** A legal staff member who takes new plans, with the WeChat QR picture customers add. */
+export interface LegalConsultantsTable {
+  user_id: number
+  wx_qrcode: string
+}
+
+/** A balance recharge asked for online; `paid_at` is set by its verified notice. */
+export interface RechargesTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  paid_at: number | null
+  created_at: number
+}
+
+/** What a payment that is not an order pays for. */
+export type PaymentKind = 'legal_plan' | 'recharge'
+
+/** One online payment request of a legal plan or a recharge (`ref_id`). */
+export interface PaymentRequestsTable {
+  id: Generated<number>
+  kind: PaymentKind
+  ref_id: number
+  user_id: number
+  trade_no: string
+  provider: 'alipay' | 'wxpay'
+  amount_fen: number
+  created_at: number
+  notified_at: number | null
+  refunded_at: number | null
+}
+
+/** What a balance change was. */
+export type CashKind = 'opening' | 'recharge' | 'order' | 'legal_plan' | 'refund'
+
+/** One change of a balance, signed; a user's records add up to their balance. */
+export interface CashRecordsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  amount_fen: number
+  kind: CashKind
+  ref_id: number | null
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -651,6 +711,11 @@ export interface DB {
   express_fees: ExpressFeesTable
   designers: DesignersTable
   logo_designs: LogoDesignsTable
+  legal_offer: LegalOfferTable
+  legal_consultants: LegalConsultantsTable
+  recharges: RechargesTable
+  payment_requests: PaymentRequestsTable
+  cash_records: CashRecordsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

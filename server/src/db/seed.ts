@@ -13,6 +13,7 @@ import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedLanding, type SeedLanding } from './landing-seed.ts'
 import { seedInvoices, type SeedInvoices } from './invoices-seed.ts'
 import { seedLogo, type SeedLogo } from './logo-seed.ts'
+import { seedLegal, type SeedLegal } from './legal-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -187,6 +188,12 @@ const logo: SeedStep = {
   run: (db, now) => seedLogo(db, readSeed<SeedLogo>('logo.json'), now),
 }
 
+/** The legal plan's offer, the consultants and their clients, and the cash records. */
+const legal: SeedStep = {
+  name: 'legal',
+  run: (db, now) => seedLegal(db, readSeed<SeedLegal>('legal.json'), now),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -205,6 +212,7 @@ export const seedSteps: SeedStep[] = [
   landing,
   invoices,
   logo,
+  legal,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -4,6 +4,7 @@ import {
   INVOICE_TEXTS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
+  RECHARGE_TEXTS,
   STAFF_ORDER_TEXTS,
   TRADEMARK_FORM_TEXTS,
   TRADEMARK_IMAGES_MAX,
@@ -96,6 +97,11 @@ export const msg = {
   designerUnknown: '所选设计师不存在，请重新选择',
   logoNotOffered: '暂未开放LOGO设计服务',
   logoDesignNotFound: '该设计订单不存在',
+  planNotOffered: '该服务暂未开放购买',
+  planRunning: '您已购买合同相关咨询服务，服务期内无需重复购买',
+  planNoConsultant: '暂无可服务的法务顾问，请稍后再试',
+  rechargeBad: RECHARGE_TEXTS.amountBad,
+  rechargeTooLarge: RECHARGE_TEXTS.amountTooLarge,
 } as const
 
 /** A parameter error, in words the user can act on. */

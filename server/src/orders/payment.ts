@@ -15,8 +15,22 @@ import {
   type OrderPaymentRow,
   type OrderRow,
 } from '../db/orders.ts'
-import type { Executor, RefundReason } from '../db/schema.ts'
-import type { PaymentGateway } from '../gateways/payment.ts'
+import {
+  findCurrentPlan,
+  findLegalOffer,
+  hasConsultant,
+  markPlanPaid,
+  unpaidPlanOf,
+} from '../db/legal.ts'
+import {
+  findPaymentRequest,
+  insertPaymentRequest,
+  markRequestNotified,
+  markRequestRefunded,
+} from '../db/payment-requests.ts'
+import type { Executor, PaymentKind, RefundReason } from '../db/schema.ts'
+import { creditRecharge, insertRecharge, type CashEntry } from '../db/wallet.ts'
+import type { PaymentGateway, VerifiedPayment } from '../gateways/payment.ts'
 import { msg } from '../http/messages.ts'
 import { CommittingRefusal, Refusal } from '../http/refusal.ts'
 import { beijingTime } from '../time.ts'
@@ -49,10 +63,13 @@ export interface CheckoutOrder {
   pay_type: PayType
 }
 
-/** An order number: the time in Beijing to the second, then eight random digits. */
-export function newOrderNumber(now: number): string {
+/**
+ * An order number: a letter of its kind (K an order, L a legal plan, R a recharge), the time
+ * in Beijing to the second, then eight random digits.
+ */
+export function newOrderNumber(now: number, prefix: 'K' | 'L' | 'R' = 'K'): string {
   const stamp = beijingTime(now).replace(/\D/g, '')
-  return `K${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+  return `${prefix}${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
 
 type PayableOrder = Pick<
@@ -77,7 +94,13 @@ export async function payOrder(
   if (order.order_status === 'closed') throw new CommittingRefusal(msg.orderClosed)
   if (order.order_status !== 'unpay') throw new Refusal(msg.orderPaid)
   if (payType === 'balancepay') {
-    if (!(await debitBalance(ctx.db, order.user_id, order.pay_price_fen))) {
+    const entry: CashEntry = {
+      kind: 'order',
+      refId: order.id,
+      title: `订单支付：${order.title}`,
+      now: ctx.now,
+    }
+    if (!(await debitBalance(ctx.db, order.user_id, order.pay_price_fen, entry))) {
       throw new Refusal(msg.balanceTooLow)
     }
     if (!(await markOrderPaid(ctx.db, order.id, 'balancepay', ctx.now))) {
@@ -110,6 +133,104 @@ async function requestOnline(
     amountFen: order.pay_price_fen,
     title: order.title,
   })
+}
+
+/** What a payment that is not an order pays: a legal plan or a recharge of the user. */
+interface OtherPayable {
+  kind: PaymentKind
+  refId: number
+  userId: number
+  amountFen: number
+  title: string
+}
+
+const TRADE_PREFIXES = { legal_plan: 'L', recharge: 'R' } as const
+
+/** Records an online payment request of a plan or a recharge and answers the provider's `payStr`. */
+async function requestOtherOnline(
+  ctx: PaymentContext,
+  payable: OtherPayable,
+  provider: OnlinePayType,
+): Promise<string> {
+  const tradeNo = newOrderNumber(ctx.now, TRADE_PREFIXES[payable.kind])
+  await insertPaymentRequest(ctx.db, {
+    kind: payable.kind,
+    ref_id: payable.refId,
+    user_id: payable.userId,
+    trade_no: tradeNo,
+    provider,
+    amount_fen: payable.amountFen,
+    created_at: ctx.now,
+    notified_at: null,
+    refunded_at: null,
+  })
+  return ctx.gateway.makePayStr({
+    provider,
+    outTradeNo: tradeNo,
+    amountFen: payable.amountFen,
+    title: payable.title,
+  })
+}
+
+const PLAN_TITLE = '合同相关咨询服务'
+
+/**
+ * Buys the yearly legal plan at the server's price. A customer whose plan still runs is
+ * refused; a balance payment debits and starts the plan in the call's transaction (a second
+ * tap then finds the plan running), and an online one leaves the plan unpaid until the
+ * provider's verified notice. A later try pays the same unpaid plan.
+ */
+export async function buyLegalPlan(
+  ctx: PaymentContext,
+  userId: number,
+  payType: PayType,
+): Promise<PaymentReply> {
+  const offer = await findLegalOffer(ctx.db)
+  if (!offer) throw new Refusal(msg.planNotOffered)
+  if (await findCurrentPlan(ctx.db, userId, ctx.now)) throw new Refusal(msg.planRunning)
+  if (!(await hasConsultant(ctx.db))) throw new Refusal(msg.planNoConsultant)
+  const planId = await unpaidPlanOf(ctx.db, userId, offer.price_fen, ctx.now)
+  if (payType !== 'balancepay') {
+    const payable: OtherPayable = {
+      kind: 'legal_plan',
+      refId: planId,
+      userId,
+      amountFen: offer.price_fen,
+      title: PLAN_TITLE,
+    }
+    return { orderid: planId, payStr: await requestOtherOnline(ctx, payable, payType) }
+  }
+  const entry: CashEntry = {
+    kind: 'legal_plan',
+    refId: planId,
+    title: `法务服务：${PLAN_TITLE}`,
+    now: ctx.now,
+  }
+  if (!(await debitBalance(ctx.db, userId, offer.price_fen, entry))) {
+    throw new Refusal(msg.balanceTooLow)
+  }
+  if (!(await markPlanPaid(ctx.db, planId, 'balancepay', ctx.now))) {
+    throw new Refusal(msg.planRunning)
+  }
+  return { orderid: planId, payStr: '' }
+}
+
+/** Asks for an online recharge of the balance; only its verified notice credits it. */
+export async function startRecharge(
+  ctx: PaymentContext,
+  userId: number,
+  amountFen: number,
+  provider: OnlinePayType,
+): Promise<PaymentReply> {
+  const rechargeId = await insertRecharge(ctx.db, userId, amountFen, ctx.now)
+  const payable: OtherPayable = {
+    kind: 'recharge',
+    refId: rechargeId,
+    userId,
+    amountFen,
+    title: '余额充值',
+  }
+  return { orderid: rechargeId, payStr: await requestOtherOnline(ctx, payable, provider) }
 }
 
 /**
@@ -210,7 +331,8 @@ async function refundPayment(
 
 /**
  * Takes a provider's notice: only a notice whose signature holds, for a payment request the
- * server made and of its amount, marks the order paid. A repeated notice changes nothing; a
+ * server made and of its amount, marks the order paid (or starts the plan, or credits the
+ * recharge, below). A repeated notice changes nothing; a
  * payment for an order that is paid already, or closed (overdue ones are closed first), is
  * refunded.
  */
@@ -222,7 +344,7 @@ export async function acceptNotice(
   const paid = ctx.gateway.verifyNotify(body)
   if (!paid) throw new Refusal(msg.paySignBad)
   const payment = await findPaymentByTradeNo(ctx.db, paid.outTradeNo)
-  if (!payment) throw new Refusal(msg.payTradeUnknown)
+  if (!payment) return acceptOtherNotice(ctx, paid, log)
   if (paid.amountFen !== payment.amount_fen) throw new Refusal(msg.payAmountWrong)
   const reply = { orderid: payment.order_id }
   if (!(await markPaymentNotified(ctx.db, payment.id, ctx.now))) return reply
@@ -233,5 +355,38 @@ export async function acceptNotice(
   const reason = (await orderStatusOf(ctx.db, orderId)) === 'closed' ? 'order_closed' : 'paid_twice'
   await refundPayment(ctx, payment, reason)
   log.info({ orderId, tradeNo: payment.trade_no, reason }, 'payment refunded')
+  return reply
+}
+
+/**
+ * The notice of a plan's or a recharge's payment: a verified notice of the stored amount
+ * starts the plan or credits the recharge, once. Money for a plan that another payment
+ * started already is given back through the provider; the refund is asked last, so a refusal
+ * of the gateway undoes the notice and the provider's next notice tries again.
+ */
+async function acceptOtherNotice(
+  ctx: PaymentContext,
+  paid: VerifiedPayment,
+  log: FastifyBaseLogger,
+): Promise<{ orderid: number }> {
+  const request = await findPaymentRequest(ctx.db, paid.outTradeNo)
+  if (!request) throw new Refusal(msg.payTradeUnknown)
+  if (paid.amountFen !== request.amount_fen) throw new Refusal(msg.payAmountWrong)
+  const reply = { orderid: request.ref_id }
+  if (!(await markRequestNotified(ctx.db, request.id, ctx.now))) return reply
+  const isSettled =
+    request.kind === 'recharge'
+      ? await creditRecharge(ctx.db, request.ref_id, ctx.now)
+      : await markPlanPaid(ctx.db, request.ref_id, request.provider, ctx.now)
+  if (isSettled) return reply
+  await markRequestRefunded(ctx.db, request.id, ctx.now)
+  await ctx.gateway.refund({
+    provider: request.provider,
+    outTradeNo: request.trade_no,
+    outRefundNo: `${request.trade_no}-R`,
+    amountFen: request.amount_fen,
+    reason: REFUND_TEXTS.paid_twice,
+  })
+  log.info({ tradeNo: request.trade_no, kind: request.kind }, 'payment refunded')
   return reply
 }

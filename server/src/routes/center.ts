@@ -12,12 +12,12 @@ import {
   countServedCompanies,
   countUsableCoupons,
   findAccount,
-  findRunningLegalPlan,
   insertCompanySale,
   listOwnCompanies,
   type CompanyRow,
 } from '../db/center.ts'
 import { countDesignerLogoDesigns, latestOwnLogoDesign } from '../db/logo.ts'
+import { findCurrentPlan } from '../db/legal.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import type { RateLimit } from '../http/rate-limit.ts'
@@ -78,7 +78,7 @@ export const centerEndpoints = [
         countAssignedOrders(db, caller.id),
         countServedCompanies(db, caller.id),
         countLegalClients(db, caller.id, now),
-        findRunningLegalPlan(db, caller.id, now),
+        findCurrentPlan(db, caller.id, now),
         listOwnCompanies(db, caller.id),
         countDesignerLogoDesigns(db, caller.id),
         latestOwnLogoDesign(db, caller.id),

@@ -16,12 +16,14 @@ import { invoicesEndpoints } from './invoices.ts'
 import { leadsEndpoints } from './leads.ts'
 import { logoEndpoints } from './logo.ts'
 import { servicesEndpoints } from './services.ts'
+import { legalEndpoints } from './legal.ts'
 import { orderDetailEndpoints } from './order-detail.ts'
 import { ordersEndpoints } from './orders.ts'
 import { serviceEndpoints } from './service.ts'
 import { staffOrdersEndpoints } from './staff-orders.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
+import { walletEndpoints } from './wallet.ts'
 
 /** Every JSON endpoint of the API, area by area. */
 export const allEndpoints: EndpointDecl[] = [
@@ -48,4 +50,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...invoicesEndpoints,
   ...logoEndpoints,
   ...servicesEndpoints,
+  ...legalEndpoints,
+  ...walletEndpoints,
 ]

@@ -17,6 +17,7 @@ import * as chat from './0015_chat.ts'
 import * as community from './0017_community.ts'
 import * as invoices from './0019_invoices.ts'
 import * as bookkeeping from './0020_bookkeeping.ts'
+import * as plansCash from './0021_plans_cash.ts'
 import * as logo from './0022_logo.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0017_community': community,
   '0019_invoices': invoices,
   '0020_bookkeeping': bookkeeping,
+  '0021_plans_cash': plansCash,
   '0022_logo': logo,
 }
