@@ -7,6 +7,7 @@ import type { ReleaseDevice } from './update.ts'
 import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts'
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
+import { seedAccount, type SeedAccount } from './account-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
@@ -152,6 +153,12 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** The privacy policy and the service-provider application's page images. */
+const account: SeedStep = {
+  name: 'account',
+  run: (db) => seedAccount(db, readSeed<SeedAccount>('account.json')),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +172,7 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  account,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

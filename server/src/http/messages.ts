@@ -1,4 +1,5 @@
 import {
+  FEEDBACK_LIMITS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   STAFF_ORDER_TEXTS,
@@ -72,6 +73,10 @@ export const msg = {
   progressFilesTooMany: `附件最多上传${PROGRESS_FILES_MAX}个`,
   orderNotPending: '该订单当前无法开始办理，请刷新后重试',
   orderNotProcessing: '该订单当前不在办理中，请刷新后重试',
+  avatarNotUploaded: '头像无效，请重新上传',
+  suggestImagesTooMany: `图片最多上传${FEEDBACK_LIMITS.suggestImages}张`,
+  licenceImageEmpty: '请上传图片',
+  licenceImagesTooMany: '营业执照只能上传1张',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -14,6 +14,8 @@ import { serviceEndpoints } from './service.ts'
 import { staffOrdersEndpoints } from './staff-orders.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
+import { accountEndpoints } from './account.ts'
+import { feedbackEndpoints } from './feedback.ts'
 
 /** Every JSON endpoint of the API, area by area. */
 export const allEndpoints: EndpointDecl[] = [
@@ -32,4 +34,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...accountEndpoints,
+  ...feedbackEndpoints,
 ]
