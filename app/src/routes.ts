@@ -58,7 +58,12 @@ export const routes: RouteDef[] = [
     blackTitle: true,
     page: () => import('./pages/login/register/register.vue'),
   },
-  { path: 'pages/center/personal/personal', title: '设置', blackTitle: true },
+  {
+    path: 'pages/center/personal/personal',
+    title: '设置',
+    blackTitle: true,
+    page: () => import('./pages/center/personal/personal.vue'),
+  },
   {
     // black title text: the default white on the white title bar would hide "支付失败"
     path: 'pages/pay/pay',
@@ -142,10 +147,25 @@ export const routes: RouteDef[] = [
   { path: 'pages/record/record', title: '开票记录', blackTitle: true },
   { path: 'pages/designlogo/designlogo', title: '免费设计logo', blackTitle: true },
   { path: 'pages/designlogo/designlogo_pay', title: '设计logo', blackTitle: true },
-  { path: 'pages/twitter/twitter', title: '推客', blackTitle: true },
-  { path: 'pages/suggestion/suggestion', title: '投诉建议', blackTitle: true },
+  {
+    path: 'pages/twitter/twitter',
+    title: '推客',
+    blackTitle: true,
+    page: () => import('./pages/twitter/twitter.vue'),
+  },
+  {
+    path: 'pages/suggestion/suggestion',
+    title: '投诉建议',
+    blackTitle: true,
+    page: () => import('./pages/suggestion/suggestion.vue'),
+  },
   { path: 'pages/accountingreport/accountingreport', title: '投诉建议', blackTitle: true },
-  { path: 'pages/settled/settled', title: '服务商入驻', blackTitle: true },
+  {
+    path: 'pages/settled/settled',
+    title: '服务商入驻',
+    blackTitle: true,
+    page: () => import('./pages/settled/settled.vue'),
+  },
   {
     path: 'pages/webview/webview',
     title: '',
@@ -157,18 +177,21 @@ export const routes: RouteDef[] = [
     title: '设置昵称',
     blackTitle: true,
     titleButton: confirmButton,
+    page: () => import('./pages/center/personal/nickname/nickname.vue'),
   },
   {
     path: 'pages/center/personal/uname/uname',
     title: '设置姓名',
     blackTitle: true,
     titleButton: confirmButton,
+    page: () => import('./pages/center/personal/uname/uname.vue'),
   },
   {
     path: 'pages/center/personal/sex/sex',
     title: '设置性别',
     blackTitle: true,
     titleButton: confirmButton,
+    page: () => import('./pages/center/personal/sex/sex.vue'),
   },
   {
     path: 'pages/order/order_list_manage',
@@ -210,8 +233,18 @@ export const routes: RouteDef[] = [
   { path: 'pages/center/fwzm/fwzm', title: '服务的客户', blackTitle: true },
   { path: 'pages/center/logo/logo', title: '服务的客户', blackTitle: true },
   { path: 'pages/videoplay/videoplay', title: '视频播放', blackTitle: true },
-  { path: 'pages/center/aboutus/aboutus', title: '关于我们', blackTitle: true },
-  { path: 'pages/center/privacy/privacy', title: '隐私政策', blackTitle: true },
+  {
+    path: 'pages/center/aboutus/aboutus',
+    title: '关于我们',
+    blackTitle: true,
+    page: () => import('./pages/center/aboutus/aboutus.vue'),
+  },
+  {
+    path: 'pages/center/privacy/privacy',
+    title: '隐私政策',
+    blackTitle: true,
+    page: () => import('./pages/center/privacy/privacy.vue'),
+  },
 ]
 
 export const tabBar: TabBarDef = {
