@@ -168,13 +168,18 @@ describe('log-out', () => {
     expect(app.nav.state.stack.map((p) => p.route)).toEqual([LOGIN])
     expect(app.nav.state.tabs.at(-1)?.route).toBe(HOME)
 
-    const reply = await app.http.request({
-      url: config.apiBase + '/userinfo',
-      method: 'GET',
-      header: { sessionToken: account.logoutToken },
-      data: {},
-    })
-    expect(reply.data).toMatchObject({ status: -999 })
+    const profileSeenBy = async (token: string) => {
+      const reply = await app.http.request({
+        url: config.apiBase + '/userinfo',
+        method: 'GET',
+        header: { sessionToken: token },
+        data: {},
+      })
+      return (reply.data as { status: number }).status
+    }
+    await expect.poll(() => profileSeenBy(account.logoutToken)).toBe(-999)
+    // the sign-in of the other tests is another session: it goes on
+    expect(await profileSeenBy(account.token)).toBe(1)
   })
 
   it('offers "登录" to a signed-out caller, which opens the log-in page', async () => {
