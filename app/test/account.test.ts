@@ -134,12 +134,16 @@ describe('the settings page and its editors', () => {
   })
 
   it('opens the sex editor on the row it was given and saves it unchanged', async () => {
-    const app = await openAt(`${SEX}?sex=${encodeURIComponent('女')}`)
+    const app = await openAt(SETTINGS)
+    await app.nav.navigateTo(`/${SEX}?sex=${encodeURIComponent('女')}`)
+    await flushPromises()
     const radios = app.top().findAll<HTMLInputElement>('input[type="radio"]')
     expect(radios.map((r) => r.element.checked)).toEqual([false, true])
     await app.titleButton()
     await until(() => app.toasts().includes('设置成功'))
     expect(app.sent('/upuserinfo').map((r) => r.data?.sex)).toEqual(['女'])
+    await until(() => app.topRoute() === SETTINGS, 3000)
+    await until(() => rowValue(app, '性别') === '女')
   })
 
   it('changes the avatar to an upload and keeps a stored record without the token', async () => {
@@ -184,8 +188,11 @@ describe('log-out', () => {
 
   it('offers "登录" to a signed-out caller, which opens the log-in page', async () => {
     const app = await openAt(SETTINGS, { storage: {} })
-    await until(() => app.topRoute() === LOGIN || app.top().text().includes('登录'))
-    if (app.topRoute() === LOGIN) await app.nav.navigateBack()
+    // the profile's -999 opens the log-in page by itself first
+    await until(() => app.topRoute() === LOGIN)
+    await app.nav.navigateBack()
+    await flushPromises()
+    expect(app.topRoute()).toBe(SETTINGS)
     await app.tap('登录')
     await until(() => app.topRoute() === LOGIN)
   })
