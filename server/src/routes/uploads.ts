@@ -42,7 +42,9 @@ async function receive(
   if (!part) throw new Refusal(msg.uploadNoFile)
   if (part.fieldname !== endpoint.field) throw new Refusal(msg.uploadWrongField)
   const buf = await part.toBuffer()
-  if (part.file.truncated) throw new Refusal(msg.uploadTooLarge)
+  // the stream can end on its last chunk before its limit is seen, and the file then comes out
+  // truncated without the multipart error: answered the same way, with 413
+  if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError()
   const type = endpoint.kind === 'image' ? sniffImage(buf) : sniffFile(buf, part.filename)
   if (!type)
     throw new Refusal(endpoint.kind === 'image' ? msg.uploadWrongImage : msg.uploadWrongFile)
