@@ -157,6 +157,30 @@ describe('the settings page and its editors', () => {
     expect(app.storage.data.get('userinfo')).toEqual({ ...USER, avatarUrl: src })
     expect(app.storage.data.get('sessionToken')).toBe(account.token)
   })
+  it('keeps the old avatar when the server refuses the upload', async () => {
+    const app = await openAt(SETTINGS)
+    await until(() => rowValue(app, '账号') === account.mobile)
+    const before = app.top().find('img[alt="头像"]').attributes('src')
+    app.images.choose([{ file: new Blob(['not a picture']), name: 'me.png' }])
+    await app.tap('头像')
+    await until(() => app.toasts().length > 0)
+    expect(app.toasts()).toEqual(['只能上传 jpg、png、gif、webp 格式的图片'])
+    expect(app.sent('/upuserinfo')).toEqual([])
+    expect(app.top().find('img[alt="头像"]').attributes('src')).toBe(before)
+  })
+
+  it('stays open with the text typed when the save meets a lapsed sign-in', async () => {
+    const app = await openAt(`${NICKNAME}?nickname=x`, {
+      storage: { sessionToken: 'lapsed', userinfo: USER },
+    })
+    await app.titleButton()
+    await until(() => app.topRoute() === LOGIN)
+    expect(app.toasts()).toEqual(['请登录'])
+    await app.nav.navigateBack()
+    await flushPromises()
+    expect(app.topRoute()).toBe(NICKNAME)
+    expect(app.input('请输入').element.value).toBe('x')
+  })
 })
 
 describe('log-out', () => {
