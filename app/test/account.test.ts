@@ -42,6 +42,7 @@ async function openAt(
     built: [
       'pages/center/personal/',
       'pages/center/aboutus/',
+      'pages/center/privacy/',
       'pages/suggestion/',
       'pages/twitter/',
       'pages/settled/',
@@ -259,6 +260,25 @@ async function pick(app: Pages, index: number) {
   })
   await flushPromises()
 }
+
+describe('the privacy page', () => {
+  it('shows the server’s policy restyled, with nothing in it that could run', async () => {
+    const protocol =
+      '<h3>一、信息</h3><p onclick="steal()">正文<img src="x" onerror="steal()"><script>steal()</script></p>'
+    const app = await openAt('pages/center/privacy/privacy', {
+      overrides: { '/privacypage': () => ({ status: 1, msg: '', data: { protocol } }) },
+    })
+    await until(() => app.top().find('.privacy__content h3').exists())
+    const html = app.top().find('.privacy__content').html()
+    expect(html).toContain('正文')
+    expect(html).not.toMatch(/onclick|onerror|<script/)
+  })
+
+  it('shows the demo policy from the server', async () => {
+    const app = await openAt('pages/center/privacy/privacy')
+    await until(() => app.top().text().includes('Kestrova 隐私政策'))
+  })
+})
 
 describe('the suggestion form', () => {
   it('sends the contact, the text and its images once, then empties itself when the toast ends', async () => {
