@@ -68,7 +68,12 @@ export const routes: RouteDef[] = [
     blackTitle: true,
     page: () => import('./pages/login/register/register.vue'),
   },
-  { path: 'pages/center/personal/personal', title: '设置', blackTitle: true },
+  {
+    path: 'pages/center/personal/personal',
+    title: '设置',
+    blackTitle: true,
+    page: () => import('./pages/center/personal/personal.vue'),
+  },
   {
     // black title text: the default white on the white title bar would hide "支付失败"
     path: 'pages/pay/pay',
@@ -255,15 +260,30 @@ export const routes: RouteDef[] = [
     blackTitle: true,
     page: () => import('./pages/designlogo/designlogo_pay.vue'),
   },
-  { path: 'pages/twitter/twitter', title: '推客', blackTitle: true },
-  { path: 'pages/suggestion/suggestion', title: '投诉建议', blackTitle: true },
+  {
+    path: 'pages/twitter/twitter',
+    title: '推客',
+    blackTitle: true,
+    page: () => import('./pages/twitter/twitter.vue'),
+  },
+  {
+    path: 'pages/suggestion/suggestion',
+    title: '投诉建议',
+    blackTitle: true,
+    page: () => import('./pages/suggestion/suggestion.vue'),
+  },
   {
     path: 'pages/accountingreport/accountingreport',
     title: '投诉建议',
     blackTitle: true,
     page: () => import('./pages/accountingreport/accountingreport.vue'),
   },
-  { path: 'pages/settled/settled', title: '服务商入驻', blackTitle: true },
+  {
+    path: 'pages/settled/settled',
+    title: '服务商入驻',
+    blackTitle: true,
+    page: () => import('./pages/settled/settled.vue'),
+  },
   {
     path: 'pages/webview/webview',
     title: '',
@@ -275,18 +295,21 @@ export const routes: RouteDef[] = [
     title: '设置昵称',
     blackTitle: true,
     titleButton: confirmButton,
+    page: () => import('./pages/center/personal/nickname/nickname.vue'),
   },
   {
     path: 'pages/center/personal/uname/uname',
     title: '设置姓名',
     blackTitle: true,
     titleButton: confirmButton,
+    page: () => import('./pages/center/personal/uname/uname.vue'),
   },
   {
     path: 'pages/center/personal/sex/sex',
     title: '设置性别',
     blackTitle: true,
     titleButton: confirmButton,
+    page: () => import('./pages/center/personal/sex/sex.vue'),
   },
   {
     path: 'pages/order/order_list_manage',
@@ -373,8 +396,18 @@ export const routes: RouteDef[] = [
     page: () => import('./pages/center/logo/logo.vue'),
   },
   { path: 'pages/videoplay/videoplay', title: '视频播放', blackTitle: true },
-  { path: 'pages/center/aboutus/aboutus', title: '关于我们', blackTitle: true },
-  { path: 'pages/center/privacy/privacy', title: '隐私政策', blackTitle: true },
+  {
+    path: 'pages/center/aboutus/aboutus',
+    title: '关于我们',
+    blackTitle: true,
+    page: () => import('./pages/center/aboutus/aboutus.vue'),
+  },
+  {
+    path: 'pages/center/privacy/privacy',
+    title: '隐私政策',
+    blackTitle: true,
+    page: () => import('./pages/center/privacy/privacy.vue'),
+  },
 ]
 
 export const tabBar: TabBarDef = {

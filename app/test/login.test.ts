@@ -61,7 +61,9 @@ describe('log-in page', () => {
     expect(app.feedback.toasts.at(-1)?.options.success).toBe(true)
     const user = app.storage.data.get('userinfo') as Record<string, unknown>
     expect(user).toMatchObject({ username: DESIGNER, nickname: '设计师小周' })
-    expect(app.storage.data.get('sessionToken')).toBe(user.sessionToken)
+    // the token is kept on its own: no copy of the record carries it
+    expect(user).not.toHaveProperty('sessionToken')
+    expect(app.storage.data.get('sessionToken')).toMatch(/^[\w-]{40,}$/)
     expect(app.topRoute()).toBe(LOGIN)
 
     await until(() => app.topRoute() === HOME, 3000)
@@ -112,8 +114,8 @@ describe('log-in page', () => {
 
     const user = app.storage.data.get('userinfo') as Record<string, unknown>
     expect(user.username).toBe(LEGAL)
-    expect(app.storage.data.get('sessionToken')).toBe(user.sessionToken)
-    expect(user.sessionToken).not.toBe('old-token')
+    expect(user).not.toHaveProperty('sessionToken')
+    expect(app.storage.data.get('sessionToken')).not.toBe('old-token')
 
     await until(() => app.title() === '登录', 3000)
     expect(performance.now() - toastAt).toBeGreaterThanOrEqual(1950)

@@ -92,9 +92,10 @@ export async function startHarness(): Promise<Harness> {
     })
     const user = ((await reply.json()) as { data: { id: number; sessionToken: string } }).data
     await on.goto(server.origin + '/')
-    await on.evaluate((u) => {
-      localStorage.setItem('sessionToken', JSON.stringify(u.sessionToken))
-      localStorage.setItem('userinfo', JSON.stringify(u))
+    await on.evaluate(({ sessionToken, ...record }) => {
+      // as the log-in page stores it: the token apart from the record
+      localStorage.setItem('sessionToken', JSON.stringify(sessionToken))
+      localStorage.setItem('userinfo', JSON.stringify(record))
       localStorage.setItem('launchFlag', JSON.stringify(true))
     }, user)
     return user

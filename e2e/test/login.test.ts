@@ -67,6 +67,7 @@ describe('registration and log-in', () => {
     }))
     expect(stored.user).toMatchObject({ username: mobile, nickname: '用户5601' })
     expect(typeof stored.token).toBe('string')
-    expect(stored.token).toBe(stored.user.sessionToken)
+    // the token is kept on its own: the stored record never carries it
+    expect(stored.user).not.toHaveProperty('sessionToken')
   })
 })

@@ -1,3 +1,5 @@
+import { config } from '../config.ts'
+
 export type DevicePlatform = 'ios' | 'android'
 
 export interface SystemInfo {
@@ -14,6 +16,8 @@ export interface DeviceService {
   getSystemInfo(): Promise<SystemInfo>
   getDeviceId(): string
   closeSplashscreen(): void
+  /** The version name of the installed app, e.g. "1.1.037". */
+  getAppVersionName(): Promise<string>
 }
 
 const DEVICE_ID_KEY = 'kestrova.device-id'
@@ -42,5 +46,7 @@ export function browserDevice(): DeviceService {
     closeSplashscreen() {
       document.getElementById('splash')?.remove()
     },
+    // the browser runs the app as built: its version name is the build's own
+    getAppVersionName: async () => config.versionName,
   }
 }

@@ -1,4 +1,5 @@
 import { APP_PACKAGE, type PackageIdentity } from '@kestrova/contract'
+import { config } from '../config.ts'
 import type { DevicePlatform, DeviceService, SystemInfo } from './device.ts'
 import type { DownloadState, DownloadTask, DownloadsService } from './downloads.ts'
 import type { ConfirmOptions, FeedbackService, ToastOptions } from './feedback.ts'
@@ -129,6 +130,7 @@ export function fakeDevice(platform: DevicePlatform = 'android', deviceId = 'tes
     getSystemInfo: async () => ({ ...info }),
     getDeviceId: () => deviceId,
     closeSplashscreen: () => void calls.splashClosed++,
+    getAppVersionName: async () => config.versionName,
   }
   return { ...service, calls }
 }

@@ -22,13 +22,15 @@ export interface RequestOptions {
   loading?: string
 }
 
-/** The stored sign-in record, as the log-in reply gives it. */
+/**
+ * The stored user record: the log-in reply without its token, which is kept on its own under
+ * `sessionToken`, so that no copy of the record (a page view, a log) can carry it.
+ */
 export interface UserInfo {
   id: number | string
   username: string
   nickname: string
   avatarUrl: string
-  sessionToken: string
   unionid: string
 }
 
@@ -69,10 +71,16 @@ export function uidParam(): { uid?: UserInfo['id'] } {
   return user ? { uid: user.id } : {}
 }
 
-/** Keeps a sign-in: the token and the user record it belongs to, stored together. */
-export function storeSignIn(user: UserInfo): void {
-  platform.storage.set('sessionToken', user.sessionToken)
+/** Keeps a sign-in: the token, and beside it the user record it belongs to. */
+export function storeSignIn({ sessionToken, ...user }: UserInfo & { sessionToken: string }): void {
+  platform.storage.set('sessionToken', sessionToken)
   platform.storage.set('userinfo', user)
+}
+
+/** Forgets the sign-in on this device: the token and the user record. */
+export function forgetSignIn(): void {
+  platform.storage.remove('sessionToken')
+  platform.storage.remove('userinfo')
 }
 
 /** The common parameters of a request, read afresh for every call. */
@@ -181,11 +189,15 @@ export async function call<E extends EndpointShape>(
   return reply.data
 }
 
-/** Sends one page-view record for the top page. Fire and forget: nothing is shown, nothing awaited. */
-export function logindex(): void {
+/**
+ * Sends one page-view record for the top page. Fire and forget: nothing is shown, nothing
+ * awaited. `withQuery: false` leaves the page's query values out of `param`, for pages whose
+ * query carries what the user typed (a nickname, a full name).
+ */
+export function logindex({ withQuery = true }: { withQuery?: boolean } = {}): void {
   const page = platform.navigation.currentPage()
   if (!page) return
-  const param = Object.values(page.query).join('')
+  const param = withQuery ? Object.values(page.query).join('') : ''
   const record = {
     ...uidParam(),
     udid: globalData.udid,

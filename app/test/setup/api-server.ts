@@ -20,6 +20,12 @@ declare module 'vitest' {
      * customer's orders as they are.
      */
     staffSession: { id: number; token: string; customerMobile: string; orderIds: number[] }
+    /**
+     * A customer of the account tests alone, whose nickname holds "&", "#" and "%": its
+     * profile changes leave the demo customer as it is. `logoutToken` is a second sign-in of
+     * it, for the log-out to end.
+     */
+    accountSession: { id: number; token: string; logoutToken: string; mobile: string }
   }
 }
 
@@ -105,6 +111,27 @@ async function staffOrders(server: TestServer) {
   return { ...staff, customerMobile: STAFF_CUSTOMER, orderIds }
 }
 
+const ACCOUNT_CUSTOMER = '13900000007'
+
+/** Adds the account tests' customer, signed in twice. */
+async function accountCustomer(server: TestServer) {
+  await server.app.db
+    .insertInto('users')
+    .values({
+      mobile: ACCOUNT_CUSTOMER,
+      nickname: 'Tom&Jerry #1 50%',
+      avatar_url: '',
+      user_type: 1,
+      password_hash: null,
+      unionid: '',
+      created_at: Date.now(),
+    })
+    .execute()
+  const { id, token } = await server.signIn(ACCOUNT_CUSTOMER)
+  const { token: logoutToken } = await server.signIn(ACCOUNT_CUSTOMER)
+  return { id, token, logoutToken, mobile: ACCOUNT_CUSTOMER }
+}
+
 /**
  * Starts one real API server for the app's tests. It runs here, in Node, because the server's
  * modules find their seed files by `import.meta.url`, which the happy-dom test runner rewrites.
@@ -117,5 +144,6 @@ export default async function setup(project: TestProject) {
   project.provide('customerSession', await server.signIn(DEMO.customer))
   project.provide('checkoutSession', await checkoutCustomer(server))
   project.provide('staffSession', await staffOrders(server))
+  project.provide('accountSession', await accountCustomer(server))
   return () => server.close()
 }

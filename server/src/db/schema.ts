@@ -12,6 +12,10 @@ export interface UsersTable {
   /** The user whose number was given as referrer at registration. */
   referrer_id: number | null
   created_at: number
+  /** The person's full name, as the settings page keeps it. */
+  uname: Generated<string>
+  /** "男", "女" or "" while not set. */
+  sex: Generated<string>
 }
 
 export interface SessionsTable {
@@ -658,6 +662,38 @@ export interface CashRecordsTable {
   created_at: number
 }
 
+/** A complaint or suggestion with its contact; `images_json` lists issued image paths. */
+export interface SuggestionsTable {
+  id: Generated<number>
+  user_id: number
+  tel: string
+  writing: string
+  images_json: string
+  created_at: number
+}
+
+/** A customer that a user recommended for one of the firm's services. */
+export interface ReferralsTable {
+  id: Generated<number>
+  referrer_id: number
+  name: string
+  tel: string
+  service: string
+  otherdesc: string
+  created_at: number
+}
+
+/** An application to work with the firm as a service provider, with its licence image path. */
+export interface ProviderApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  tel: string
+  company_name: string
+  licence_img: string
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -716,6 +752,9 @@ export interface DB {
   recharges: RechargesTable
   payment_requests: PaymentRequestsTable
   cash_records: CashRecordsTable
+  suggestions: SuggestionsTable
+  referrals: ReferralsTable
+  provider_applications: ProviderApplicationsTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

@@ -9,6 +9,7 @@ import { seedBookkeeping, type SeedBookkeeping } from './bookkeeping-seed.ts'
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedCommunity, type SeedCommunity } from './community-seed.ts'
+import { seedAccount, type SeedAccount } from './account-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
 import { seedLanding, type SeedLanding } from './landing-seed.ts'
 import { seedInvoices, type SeedInvoices } from './invoices-seed.ts'
@@ -194,6 +195,12 @@ const legal: SeedStep = {
   run: (db, now) => seedLegal(db, readSeed<SeedLegal>('legal.json'), now),
 }
 
+/** The privacy policy and the service-provider application's page images. */
+const account: SeedStep = {
+  name: 'account',
+  run: (db) => seedAccount(db, readSeed<SeedAccount>('account.json')),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -213,6 +220,7 @@ export const seedSteps: SeedStep[] = [
   invoices,
   logo,
   legal,
+  account,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

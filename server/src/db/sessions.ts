@@ -54,6 +54,16 @@ const sessionUser = prepared((db, $: { tokenHash: string; now: number }) =>
     .where('sessions.expires_at', '>', $.now),
 )
 
+/** Ends the session of one token (a log-out); gives whether there was one. */
+export async function endSession(db: Executor, token: string): Promise<boolean> {
+  if (!token || token.length > 200) return false
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  return result.numDeletedRows > 0n
+}
+
 /** Ends every session of a user (after a password reset); gives how many there were. */
 export async function endSessionsOf(db: Executor, userId: number): Promise<number> {
   const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()

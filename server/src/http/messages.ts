@@ -2,6 +2,7 @@ import {
   POST_IMAGES_MAX,
   DECLARE_TEXTS,
   INVOICE_TEXTS,
+  FEEDBACK_LIMITS,
   PROGRESS_FILES_MAX,
   PROGRESS_IMAGES_MAX,
   RECHARGE_TEXTS,
@@ -102,6 +103,10 @@ export const msg = {
   planNoConsultant: '暂无可服务的法务顾问，请稍后再试',
   rechargeBad: RECHARGE_TEXTS.amountBad,
   rechargeTooLarge: RECHARGE_TEXTS.amountTooLarge,
+  avatarNotUploaded: '头像无效，请重新上传',
+  suggestImagesTooMany: `图片最多上传${FEEDBACK_LIMITS.suggestImages}张`,
+  licenceImageEmpty: '请上传图片',
+  licenceImagesTooMany: '营业执照只能上传1张',
 } as const
 
 /** A parameter error, in words the user can act on. */

@@ -22,6 +22,7 @@ import { endpoint } from '../http/endpoint.ts'
 import { msg } from '../http/messages.ts'
 import type { RateLimit } from '../http/rate-limit.ts'
 import { CommittingRefusal, Refusal } from '../http/refusal.ts'
+import { absoluteUrl } from '../http/urls.ts'
 import { HOUR_MS } from '../time.ts'
 
 function checkMobile(mobile: string): void {
@@ -93,12 +94,13 @@ function hashWhenAccepted<P extends { username: string; captcha: string; passwor
 }
 
 /** The user record of a fresh sign-in, as every log-in answers it. */
-async function signIn(db: Executor, account: AccountRow): Promise<UserRecord> {
+async function signIn(db: Executor, account: AccountRow, siteBase: string): Promise<UserRecord> {
   return {
     id: account.id,
     username: account.mobile,
     nickname: account.nickname,
-    avatarUrl: account.avatar_url,
+    // a changed avatar is stored as its upload path: the reply carries its full address
+    avatarUrl: absoluteUrl(siteBase, account.avatar_url),
     sessionToken: await createSession(db, account.id),
     unionid: account.unionid,
   }
@@ -144,12 +146,12 @@ export const authEndpoints = [
     },
   ),
 
-  endpoint(loginByCode, 'anyone', async ({ params, db }) => {
+  endpoint(loginByCode, 'anyone', async ({ params, db, settings }) => {
     checkMobile(params.username)
     checkCodeGiven(params.captcha)
     const account = await accountOf(db, params.username)
     await useCode(db, params.username, 'login', params.captcha)
-    return signIn(db, account)
+    return signIn(db, account, settings.siteBase)
   }),
 
   endpoint(
@@ -169,7 +171,7 @@ export const authEndpoints = [
         return { ceilings, checkedHash: account.password_hash, isMatch }
       },
     },
-    async ({ params, db, clock, prepared: { ceilings, checkedHash, isMatch } }) => {
+    async ({ params, db, clock, settings, prepared: { ceilings, checkedHash, isMatch } }) => {
       const now = clock()
       // wrong passwords sent side by side may have locked the number while this one hashed
       await refuseWhileLocked(db, ceilings, now)
@@ -180,7 +182,7 @@ export const authEndpoints = [
         await countWrongPassword(db, ceilings, now)
         throw new CommittingRefusal(msg.passwordWrong)
       }
-      return signIn(db, account)
+      return signIn(db, account, settings.siteBase)
     },
   ),
 
@@ -212,13 +214,13 @@ export const authEndpoints = [
     resetPassword,
     'anyone',
     { prepare: hashWhenAccepted(checkReset, 'reset') },
-    async ({ params, db, prepared: passwordHash }) => {
+    async ({ params, db, settings, prepared: passwordHash }) => {
       const account = await checkReset(db, params)
       await useCode(db, params.username, 'reset', params.captcha)
       await setPasswordHash(db, account.id, passwordHash)
       // whoever knew the old password is signed out everywhere; this call signs in afresh
       await endSessionsOf(db, account.id)
-      return signIn(db, account)
+      return signIn(db, account, settings.siteBase)
     },
   ),
 ]

@@ -24,6 +24,8 @@ import { staffOrdersEndpoints } from './staff-orders.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
 import { walletEndpoints } from './wallet.ts'
+import { accountEndpoints } from './account.ts'
+import { feedbackEndpoints } from './feedback.ts'
 
 /** Every JSON endpoint of the API, area by area. */
 export const allEndpoints: EndpointDecl[] = [
@@ -52,4 +54,6 @@ export const allEndpoints: EndpointDecl[] = [
   ...servicesEndpoints,
   ...legalEndpoints,
   ...walletEndpoints,
+  ...accountEndpoints,
+  ...feedbackEndpoints,
 ]

@@ -19,6 +19,7 @@ import * as invoices from './0019_invoices.ts'
 import * as bookkeeping from './0020_bookkeeping.ts'
 import * as plansCash from './0021_plans_cash.ts'
 import * as logo from './0022_logo.ts'
+import * as account from './0023_account.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0020_bookkeeping': bookkeeping,
   '0021_plans_cash': plansCash,
   '0022_logo': logo,
+  '0023_account': account,
 }
