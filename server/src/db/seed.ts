@@ -8,6 +8,14 @@ import { seedAds, seedCatalogue, type SeedCatalogue } from '../catalogue/seed.ts
 import { seedCenter, type SeedCenter } from './center-seed.ts'
 import { seedChat, type SeedChat } from './chat-seed.ts'
 import { seedHome, type SeedHome } from './home-seed.ts'
+import {
+  seedGoods,
+  seedNotices,
+  seedVideos,
+  type SeedGoods,
+  type SeedNotices,
+  type SeedVideos,
+} from './notices-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -152,6 +160,24 @@ const chat: SeedStep = {
   run: (db, now) => seedChat(db, readSeed<SeedChat>('chat.json'), now),
 }
 
+/** The demo accounts' system notices (the customer's read already). */
+const notices: SeedStep = {
+  name: 'notices',
+  run: (db, now) => seedNotices(db, readSeed<SeedNotices>('notices.json'), now),
+}
+
+/** The class-video channels' banners, and a further category of each with its videos. */
+const videos: SeedStep = {
+  name: 'videos',
+  run: (db, now) => seedVideos(db, readSeed<SeedVideos>('videos.json'), now),
+}
+
+/** The sample shop's goods and the sample gallery. */
+const goods: SeedStep = {
+  name: 'goods',
+  run: (db) => seedGoods(db, readSeed<SeedGoods>('goods.json')),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -165,6 +191,9 @@ export const seedSteps: SeedStep[] = [
   orderProgress,
   center,
   chat,
+  notices,
+  videos,
+  goods,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

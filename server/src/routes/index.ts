@@ -14,6 +14,9 @@ import { serviceEndpoints } from './service.ts'
 import { staffOrdersEndpoints } from './staff-orders.ts'
 import { statisticsEndpoints } from './statistics.ts'
 import { updateEndpoints } from './update.ts'
+import { goodsEndpoints } from './goods.ts'
+import { noticesEndpoints } from './notices.ts'
+import { videosEndpoints } from './videos.ts'
 
 /** Every JSON endpoint of the API, area by area. */
 export const allEndpoints: EndpointDecl[] = [
@@ -32,4 +35,7 @@ export const allEndpoints: EndpointDecl[] = [
   ...centerEndpoints,
   ...staffOrdersEndpoints,
   ...chatEndpoints,
+  ...noticesEndpoints,
+  ...videosEndpoints,
+  ...goodsEndpoints,
 ]

@@ -14,6 +14,7 @@ import * as orderLoad from './0012_order_load.ts'
 import * as center from './0013_center.ts'
 import * as orderHandling from './0014_order_handling.ts'
 import * as chat from './0015_chat.ts'
+import * as notices from './0018_notices.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_center': center,
   '0014_order_handling': orderHandling,
   '0015_chat': chat,
+  '0018_notices': notices,
 }
