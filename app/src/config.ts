@@ -62,6 +62,11 @@ export const config = {
     tax: setting('VITE_QUERY_SITE_TAX', 'https://shanghai.chinatax.gov.cn/'),
     express: setting('VITE_QUERY_SITE_EXPRESS', 'https://www.kuaidi100.com/'),
   },
+  /**
+   * The map tiles of the contact page: an address with {z}, {x} and {y} (and {s} for a
+   * sub-domain); "" for none, and the map shows its marker on a plain background.
+   */
+  mapTiles: (import.meta.env.VITE_MAP_TILES as string | undefined) ?? '',
   appVersion: APP_VERSION_CODE,
   versionName: '1.1.037',
   interfaceVersion: INTERFACE_VERSION,

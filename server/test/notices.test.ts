@@ -226,3 +226,27 @@ describe('GET /znnews', () => {
     expectSignedOut(await getApi(server, '/znnews', { page: '1' }, ''))
   })
 })
+
+describe('GET /dialog, asked again', () => {
+  it('answers a change of the other side’s name and avatar, and a new notice, at once', async () => {
+    const reader = await newCustomer('13900000037')
+    expectOk(await say(kefu, reader, '您好'))
+    expect((await dialogOf(reader)).friends[0]!.fnickname).toBe('客服小李')
+    await server.app.db
+      .updateTable('users')
+      .set({ nickname: '客服小李(新)', avatar_url: '/uploads/kefu.png' })
+      .where('id', '=', kefu.id)
+      .execute()
+    expect((await dialogOf(reader)).friends[0]).toMatchObject({
+      fnickname: '客服小李(新)',
+      favatarUrl: `${server.origin}/uploads/kefu.png`,
+    })
+    await addNotice(server.app.db, reader.id, { title: '新通知' }, Date.now())
+    expect(await dialogOf(reader)).toMatchObject({ znlastmsg: '新通知', znmsgnum: 1 })
+    await server.app.db
+      .updateTable('users')
+      .set({ nickname: '客服小李', avatar_url: '' })
+      .where('id', '=', kefu.id)
+      .execute()
+  })
+})

@@ -1,5 +1,10 @@
 import { sql } from 'kysely'
-import { DIALOG_FRIENDS_LIMIT, type DialogFriend, type Notice } from '@kestrova/contract'
+import {
+  DIALOG_FRIENDS_LIMIT,
+  type DialogFriend,
+  type DialogSummary,
+  type Notice,
+} from '@kestrova/contract'
 import { absoluteUrl } from '../http/urls.ts'
 import { beijingTime } from '../time.ts'
 import { LIMIT_ONE, prepared } from './prepared.ts'
@@ -60,8 +65,43 @@ function lineOf(row: { content: string; img_path: string; file_path: string }): 
   return row.content
 }
 
-/** The message centre of a user: two prepared statements, no writes. */
-export async function dialogOf(db: Executor, userId: number, siteBase: string) {
+const dialogVersion = prepared((db, $: { userId: number }) =>
+  db.selectFrom('dialog_versions').select('version').where('user_id', '=', $.userId),
+)
+
+/** How many users' message centres a process keeps built; the least recently asked go first. */
+const KEPT_DIALOGS = 10_000
+const keptDialogs = new Map<string, { version: number; data: DialogSummary }>()
+
+/**
+ * The message centre of a user. The poll almost always finds nothing new: one prepared read
+ * of the user's version, and the reply built for that version before is answered as it was.
+ * The version is read before the reply is built, so a change made meanwhile only makes the
+ * next poll build it again.
+ */
+export async function dialogOf(
+  db: Executor,
+  userId: number,
+  siteBase: string,
+): Promise<DialogSummary> {
+  const version = (await dialogVersion.first(db, { userId }))?.version ?? 0
+  const key = `${siteBase} ${userId}`
+  const kept = keptDialogs.get(key)
+  if (kept && kept.version === version) {
+    // asked again: it moves to the end, away from the next to go
+    keptDialogs.delete(key)
+    keptDialogs.set(key, kept)
+    return kept.data
+  }
+  const data = await buildDialog(db, userId, siteBase)
+  keptDialogs.delete(key)
+  keptDialogs.set(key, { version, data })
+  if (keptDialogs.size > KEPT_DIALOGS) keptDialogs.delete(keptDialogs.keys().next().value!)
+  return data
+}
+
+/** The message centre of a user, built afresh: two prepared statements, no writes. */
+async function buildDialog(db: Executor, userId: number, siteBase: string) {
   const [latest, conversations] = await Promise.all([
     noticeSummary.first(db, { userId }),
     newestConversations.all(db, { userId }),

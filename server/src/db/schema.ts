@@ -478,6 +478,12 @@ export interface ChatInboxTable {
   unread: Generated<number>
 }
 
+/** How often what a user's message centre shows has changed, kept by triggers. */
+export interface DialogVersionsTable {
+  user_id: number
+  version: Generated<number>
+}
+
 /** A system notice to one user; `read_at` is null while unread. */
 export interface NoticesTable {
   id: Generated<number>
@@ -574,6 +580,7 @@ export interface DB {
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable
   chat_inbox: ChatInboxTable
+  dialog_versions: DialogVersionsTable
   notices: NoticesTable
   goods: GoodsTable
   goods_images: GoodsImagesTable

@@ -10,6 +10,11 @@ import { type Kysely, sql } from 'kysely'
  *
  * Notices are written by the server to one user each. An unread notice counts in
  * `unread_counts` as an unread message does, by trigger: the home tab's badge counts both.
+ *
+ * `dialog_versions` counts, per user, the changes to what their message centre shows (their
+ * inbox rows, their notices, the name or avatar of someone they talk with), by trigger: the
+ * poll, which almost always finds nothing new, reads this one number and answers the reply
+ * it built for that number before.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -75,6 +80,28 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     end`.execute(db)
 
   await db.schema
+    .createTable('dialog_versions')
+    .addColumn('user_id', 'integer', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  const bump = (who: string) =>
+    sql.raw(`
+      insert into dialog_versions (user_id, version) values (${who}, 1)
+      on conflict (user_id) do update set version = version + 1;`)
+  await sql`
+    create trigger dialog_inbox_change after update on chat_inbox
+    begin ${bump('new.user_id')} end`.execute(db)
+  await sql`
+    create trigger dialog_peer_change after update of nickname, avatar_url on users
+    begin
+      insert into dialog_versions (user_id, version)
+      select user_id, 1 from chat_inbox where peer_id = new.id
+      on conflict (user_id) do update set version = version + 1;
+    end`.execute(db)
+
+  await db.schema
     .createTable('notices')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -92,6 +119,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('notices_user').on('notices').columns(['user_id', 'id']).execute()
   await sql`create index notices_unread on notices (user_id) where read_at is null`.execute(db)
+  await sql`
+    create trigger dialog_notice_insert after insert on notices
+    begin ${bump('new.user_id')} end`.execute(db)
+  await sql`
+    create trigger dialog_notice_update after update on notices
+    begin ${bump('new.user_id')} end`.execute(db)
+  await sql`
+    create trigger dialog_notice_delete after delete on notices
+    begin ${bump('old.user_id')} end`.execute(db)
   await sql`
     create trigger notice_unread_insert after insert on notices
     when new.read_at is null
