@@ -128,7 +128,7 @@ describe('the message centre', () => {
 describe('the message centre’s poll', () => {
   it('asks on opening, then every 1500 ms, never with a request still out', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    let release: (value: Answer) => void = () => {}
+    let release: (value: ReturnType<typeof ok>) => void = () => {}
     const answers: (() => Answer)[] = [
       () => ok(summary()),
       () => new Promise((resolve) => (release = resolve)),
