@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   DIALOG_FRIENDS_LIMIT,
@@ -7,7 +9,9 @@ import {
   type DialogSummary,
   type Notice,
 } from '@kestrova/contract'
+import { migrations } from '../src/db/migrations/index.ts'
 import { addNotice } from '../src/db/notices.ts'
+import type { DB } from '../src/db/schema.ts'
 import { createSession } from '../src/db/sessions.ts'
 import { msg } from '../src/http/messages.ts'
 import { DEMO, startTestServer, type TestServer } from '../src/testing.ts'
@@ -248,5 +252,52 @@ describe('GET /dialog, asked again', () => {
       .set({ nickname: '客服小李', avatar_url: '' })
       .where('id', '=', kefu.id)
       .execute()
+  })
+})
+
+describe('the message centre’s migration', () => {
+  it('fills the inbox of conversations that were open before it, counts and newest included', async () => {
+    const db = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: new Database(':memory:') }),
+    })
+    try {
+      const before = Object.fromEntries(
+        Object.entries(migrations).filter(([name]) => name < '0018'),
+      )
+      const migrate = (set: typeof migrations) =>
+        new Migrator({ db, provider: { getMigrations: async () => set } }).migrateToLatest()
+      expect((await migrate(before)).error).toBeUndefined()
+      for (const mobile of ['13900000041', '13900000042']) await addUser(db, mobile)
+      const [a, b] = (await db.selectFrom('users').select('id').orderBy('id').execute()).map(
+        (u) => u.id,
+      )
+      const { id: conversation_id } = await db
+        .insertInto('chat_conversations')
+        .values({ low_id: a!, high_id: b!, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const line = (sender_id: number, recipient_id: number, read_at: number | null) =>
+        db
+          .insertInto('chat_messages')
+          .values({ conversation_id, sender_id, recipient_id, created_at: 1, read_at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      await line(a!, b!, null)
+      await line(b!, a!, 5)
+      const newest = await line(a!, b!, null)
+
+      expect((await migrate(migrations)).error).toBeUndefined()
+      const inbox = await db
+        .selectFrom('chat_inbox')
+        .select(['user_id', 'peer_id', 'last_message_id', 'unread'])
+        .orderBy('user_id')
+        .execute()
+      expect(inbox).toEqual([
+        { user_id: a, peer_id: b, last_message_id: newest.id, unread: 0 },
+        { user_id: b, peer_id: a, last_message_id: newest.id, unread: 2 },
+      ])
+    } finally {
+      await db.destroy()
+    }
   })
 })
