@@ -70,7 +70,7 @@ const dialogVersion = prepared((db, $: { userId: number }) =>
 )
 
 /** How many users' message centres a process keeps built; the least recently asked go first. */
-const KEPT_DIALOGS = 10_000
+const KEPT_DIALOGS = 2_000
 const keptDialogs = new Map<string, { version: number; data: DialogSummary }>()
 
 /**
