@@ -64,6 +64,11 @@ export const config = {
   },
   /** The code phrase of the free legal consultation, the same for every user: six characters. */
   freeLegalPhrase: setting('VITE_FREE_LEGAL_PHRASE', '免费法律咨询'),
+  /**
+   * The map tiles of the contact page: an address with {z}, {x} and {y} (and {s} for a
+   * sub-domain); "" for none, and the map shows its marker on a plain background.
+   */
+  mapTiles: (import.meta.env.VITE_MAP_TILES as string | undefined) ?? '',
   appVersion: APP_VERSION_CODE,
   versionName: '1.1.037',
   interfaceVersion: INTERFACE_VERSION,

@@ -14,9 +14,12 @@ export type HttpMethod = 'GET' | 'POST'
  */
 export interface EndpointShape<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
   method: HttpMethod
+  /** Below the API base; a segment written ":name" carries the parameter of that name. */
   path: string
   params: P
   reply: R
+  /** The key of the reply body that carries the payload: `data` unless given. */
+  replyKey?: 'message'
 }
 
 export function defineEndpoint<P extends z.ZodType, R extends z.ZodType>(

@@ -45,6 +45,15 @@ export const benchCases: BenchCase[] = [
     signedIn: true,
   },
   {
+    // the message centre asks this every 1500 ms while it shows: the demo customer's newest
+    // conversations among the 1,000 open ones the benchmark adds, and their notices
+    name: 'GET /dialog',
+    method: 'GET',
+    path: `/dialog?${common}`,
+    signedIn: true,
+    floor: hotRead,
+  },
+  {
     // every page view of every app sends one
     name: 'POST /statistics',
     method: 'POST',

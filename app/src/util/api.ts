@@ -20,6 +20,8 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   /** Shows the loading indicator with a blocking mask for this call; it goes 1000 ms after the reply. */
   loading?: string
+  /** Shows a refusal's text in place of the toast (a poll that shows a repeated one once). */
+  onRefusal?: (message: string) => void
 }
 
 /**
@@ -161,32 +163,49 @@ export async function myRequest<T = any>(options: RequestOptions): Promise<Envel
       openLoginSoon()
       return body as unknown as Envelope<T>
     }
-    platform.feedback.toast(
-      typeof body.msg === 'string' && body.msg !== '' ? body.msg : '服务暂不可用，请稍后再试',
-    )
+    const message =
+      typeof body.msg === 'string' && body.msg !== '' ? body.msg : '服务暂不可用，请稍后再试'
+    if (options.onRefusal) options.onRefusal(message)
+    else platform.feedback.toast(message)
     throw new RequestRefused(response.data)
   } finally {
     if (loading) setTimeout(loading.hide, HIDE_LOADING_MS)
   }
 }
 
+/** How `call` sends one request: the path with its ":name" segments filled, the rest as data. */
+function requestOf(path: string, params: Record<string, unknown> = {}) {
+  const data = { ...params }
+  const url = path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = data[name]
+    delete data[name]
+    return encodeURIComponent(String(value ?? ''))
+  })
+  return { url, data }
+}
+
+/** The options of one `call`, as myRequest takes them. */
+export type CallOptions = Pick<RequestOptions, 'loading' | 'onRefusal'>
+
 /**
- * Calls an endpoint of the contract with typed parameters, and gives the `data` of its reply.
- * Refusals and -999 behave as in myRequest; a -999 reply also rejects here, as it has no data.
+ * Calls an endpoint of the contract with typed parameters, and gives the payload of its reply
+ * (`data`, or the key the endpoint names). Refusals and -999 behave as in myRequest; a -999
+ * reply also rejects here, as it has no data.
  */
 export async function call<E extends EndpointShape>(
   endpoint: E,
   params?: Omit<ParamsOf<E>, never>,
-  options: { loading?: string } = {},
+  options: CallOptions = {},
 ): Promise<ReplyOf<E>> {
   const reply = await myRequest<ReplyOf<E>>({
-    url: endpoint.path,
+    ...requestOf(endpoint.path, params as Record<string, unknown> | undefined),
     method: endpoint.method,
-    data: params as Record<string, unknown> | undefined,
-    loading: options.loading,
+    ...options,
   })
   if (reply.status !== STATUS.ok) throw new RequestRefused(reply)
-  return reply.data
+  return endpoint.replyKey
+    ? ((reply as unknown as Record<string, unknown>)[endpoint.replyKey] as ReplyOf<E>)
+    : reply.data
 }
 
 /**

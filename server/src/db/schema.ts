@@ -694,6 +694,73 @@ export interface ProviderApplicationsTable {
   created_at: number
 }
 
+/** A user's side of a conversation, kept by triggers: the other side, the newest message, the unread. */
+export interface ChatInboxTable {
+  user_id: number
+  conversation_id: number
+  peer_id: number
+  last_message_id: number | null
+  unread: Generated<number>
+}
+
+/** How often what a user's message centre shows has changed, kept by triggers. */
+export interface DialogVersionsTable {
+  user_id: number
+  version: Generated<number>
+}
+
+/** A system notice to one user; `read_at` is null while unread. */
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number
+  title: Generated<string>
+  text: Generated<string>
+  img_path: Generated<string>
+  actiontype: Generated<string>
+  schemes: Generated<string>
+  link_url: Generated<string>
+  article_id: number | null
+  created_at: number
+  read_at: number | null
+}
+
+/** A goods item of the sample shop; prices in fen. */
+export interface GoodsTable {
+  id: Generated<number>
+  title: string
+  img_path: string
+  sell_price_fen: number
+  market_price_fen: number
+  goods_no: string
+  stock_quantity: number
+  content: Generated<string>
+  sort: number
+}
+
+/** A carousel picture of a goods item. */
+export interface GoodsImagesTable {
+  id: Generated<number>
+  goods_id: number
+  img_path: string
+  sort: number
+}
+
+/** A category of the sample gallery. */
+export interface ImageCategoriesTable {
+  id: Generated<number>
+  title: string
+  sort: number
+}
+
+/** A picture of the sample gallery. */
+export interface GalleryImagesTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  img_path: string
+  sort: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -755,6 +822,13 @@ export interface DB {
   suggestions: SuggestionsTable
   referrals: ReferralsTable
   provider_applications: ProviderApplicationsTable
+  chat_inbox: ChatInboxTable
+  dialog_versions: DialogVersionsTable
+  notices: NoticesTable
+  goods: GoodsTable
+  goods_images: GoodsImagesTable
+  image_categories: ImageCategoriesTable
+  gallery_images: GalleryImagesTable
 }
 
 /** The database or a transaction on it: every query function takes one of these first. */

@@ -15,6 +15,14 @@ import { seedLanding, type SeedLanding } from './landing-seed.ts'
 import { seedInvoices, type SeedInvoices } from './invoices-seed.ts'
 import { seedLogo, type SeedLogo } from './logo-seed.ts'
 import { seedLegal, type SeedLegal } from './legal-seed.ts'
+import {
+  seedGoods,
+  seedNotices,
+  seedVideos,
+  type SeedGoods,
+  type SeedNotices,
+  type SeedVideos,
+} from './notices-seed.ts'
 import { seedOrders, type SeedOrders } from '../orders/seed.ts'
 import { seedOrderProgress, type SeedOrderProgress } from '../orders/progress-seed.ts'
 
@@ -201,6 +209,24 @@ const account: SeedStep = {
   run: (db) => seedAccount(db, readSeed<SeedAccount>('account.json')),
 }
 
+/** The demo accounts' system notices (the customer's read already). */
+const notices: SeedStep = {
+  name: 'notices',
+  run: (db, now) => seedNotices(db, readSeed<SeedNotices>('notices.json'), now),
+}
+
+/** The class-video channels' banners, and a further category of each with its videos. */
+const videos: SeedStep = {
+  name: 'videos',
+  run: (db, now) => seedVideos(db, readSeed<SeedVideos>('videos.json'), now),
+}
+
+/** The sample shop's goods and the sample gallery. */
+const goods: SeedStep = {
+  name: 'goods',
+  run: (db) => seedGoods(db, readSeed<SeedGoods>('goods.json')),
+}
+
 /** The demo data, in loading order; a new area appends its step. */
 export const seedSteps: SeedStep[] = [
   demoUsers,
@@ -221,6 +247,9 @@ export const seedSteps: SeedStep[] = [
   logo,
   legal,
   account,
+  notices,
+  videos,
+  goods,
 ]
 
 /** Loads every step of the demo data that this database has not loaded yet. */

@@ -117,6 +117,11 @@ export function ok(data: unknown) {
   return { status: STATUS.ok, msg: '', data: data ?? null }
 }
 
+/** The successful reply of an endpoint whose payload goes under another key than `data`. */
+export function okUnder(key: string, payload: unknown) {
+  return { status: STATUS.ok, msg: '', [key]: payload ?? null }
+}
+
 /** The refusal envelope. */
 export function refused(message: string, status: number = STATUS.refused) {
   return { status, msg: message, data: null }
@@ -148,7 +153,11 @@ export function admit(access: Access, caller: Caller | null, claimedUid: unknown
 }
 
 function inputOf(request: FastifyRequest): Record<string, unknown> {
-  const query = (request.query ?? {}) as Record<string, unknown>
+  // a path segment of the declaration's own (":id") is a parameter as a query value is
+  const query = { ...(request.query as object), ...(request.params as object) } as Record<
+    string,
+    unknown
+  >
   if (request.method === 'GET') return query
   const body = request.body
   if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
@@ -216,7 +225,7 @@ export function registerEndpoints(
           decl.shape.method === 'POST' && decl.transaction !== false
             ? await inTransaction(services.db, run)
             : await run(services.db)
-        return ok(data)
+        return decl.shape.replyKey ? okUnder(decl.shape.replyKey, data) : ok(data)
       },
     })
   }

@@ -26,6 +26,9 @@ import { updateEndpoints } from './update.ts'
 import { walletEndpoints } from './wallet.ts'
 import { accountEndpoints } from './account.ts'
 import { feedbackEndpoints } from './feedback.ts'
+import { goodsEndpoints } from './goods.ts'
+import { noticesEndpoints } from './notices.ts'
+import { videosEndpoints } from './videos.ts'
 
 /** Every JSON endpoint of the API, area by area. */
 export const allEndpoints: EndpointDecl[] = [
@@ -56,4 +59,7 @@ export const allEndpoints: EndpointDecl[] = [
   ...walletEndpoints,
   ...accountEndpoints,
   ...feedbackEndpoints,
+  ...noticesEndpoints,
+  ...videosEndpoints,
+  ...goodsEndpoints,
 ]

@@ -15,6 +15,7 @@ import * as center from './0013_center.ts'
 import * as orderHandling from './0014_order_handling.ts'
 import * as chat from './0015_chat.ts'
 import * as community from './0017_community.ts'
+import * as notices from './0018_notices.ts'
 import * as invoices from './0019_invoices.ts'
 import * as bookkeeping from './0020_bookkeeping.ts'
 import * as plansCash from './0021_plans_cash.ts'
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0014_order_handling': orderHandling,
   '0015_chat': chat,
   '0017_community': community,
+  '0018_notices': notices,
   '0019_invoices': invoices,
   '0020_bookkeeping': bookkeeping,
   '0021_plans_cash': plansCash,
