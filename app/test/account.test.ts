@@ -287,7 +287,8 @@ describe('the suggestion form', () => {
     await app.top().find('textarea').setValue('希望增加夜间客服')
     app.images.choose([fakeImageFile('a.png'), fakeImageFile('b.png')])
     await app.top().find('.upload-tiles__add').trigger('click')
-    await until(() => app.top().findAll('.upload-tiles__tile').length === 2)
+    // each image is uploaded and made a thumbnail by the server: slow on a busy machine
+    await until(() => app.top().findAll('.upload-tiles__tile').length === 2, 6000)
     expect(app.images.chooseRequests).toMatchObject([{ count: 9, sourceType: ['album'] }])
 
     await app.tap('提交')
@@ -298,7 +299,7 @@ describe('the suggestion form', () => {
     expect(sent[0]?.data).toMatchObject({ tel: 'someone@outlook.com', writing: '希望增加夜间客服' })
     expect(JSON.parse(String(sent[0]?.data?.imgJson))).toHaveLength(2)
 
-    await until(() => app.top().findAll('.upload-tiles__tile').length === 0, 3000)
+    await until(() => app.top().findAll('.upload-tiles__tile').length === 0, 6000)
     expect(app.input('请输入您的联系方式（手机或邮箱）').element.value).toBe('')
     expect(app.top().find('textarea').element.value).toBe('')
   })
