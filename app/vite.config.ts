@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { contractShapesOnly } from './build/contract-shapes.ts'
+import { fontFiles } from './build/font-files.ts'
 import { precompress } from './build/precompress.ts'
 
 const server = process.env.KESTROVA_DEV_SERVER ?? 'http://127.0.0.1:8080'
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     contractShapesOnly(),
+    fontFiles(),
     precompress(),
   ],
   server: { proxy: { '/app.php': server, '/uploads': server } },
