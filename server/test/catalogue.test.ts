@@ -85,7 +85,33 @@ describe('GET /combodetail', () => {
     expectRefusal(await getApi(server, '/combodetail'), '请填写正确的服务')
   })
 
+  it('answers a change to a package or its options at the next opening', async () => {
+    const db = server.app.db
+    const before = await detailOf(1)
+    const setTitle = (title: string) =>
+      db.updateTable('catalogue_packages').set({ title }).where('id', '=', 1).execute()
+    const setPrice = (fen: number) =>
+      db
+        .updateTable('catalogue_options')
+        .set({ price_fen: fen })
+        .where('package_id', '=', 1)
+        .where('option', '=', '自贸区')
+        .execute()
+    await setTitle('改过的套餐')
+    await setPrice(123_400)
+    try {
+      const after = await detailOf(1)
+      expect(after.title).toBe('改过的套餐')
+      expect(after.option_array).toContainEqual({ option: '自贸区', optionprice: 1234 })
+    } finally {
+      await setTitle(before.title)
+      await setPrice(199_900)
+    }
+    expect(await detailOf(1)).toEqual(before)
+  })
+
   it('refuses a package taken off sale, and leaves it out of its lists', async () => {
+    await detailOf(2)
     await offSale(2, async () => {
       expectRefusal(await getApi(server, '/combodetail', { did: '2' }), msg.comboNotFound)
       const { regCombo } = expectOk(await getApi(server, '/regCombo')) as {

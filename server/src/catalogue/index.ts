@@ -6,6 +6,7 @@ import {
   type ShownPrice,
 } from '@kestrova/contract'
 import {
+  catalogueVersionOf,
   findPackage,
   findPackageDetail,
   listExtraOptions,
@@ -98,10 +99,34 @@ export interface PricedChoice {
   priceFen: number | null
 }
 
-/** The detail of a package on sale, or a refusal naming it unknown. */
-export async function packageDetailOnSale(db: Executor, id: number): Promise<PackageDetail> {
-  const detail = Number.isSafeInteger(id) && id > 0 ? await findPackageDetail(db, id) : undefined
-  if (!detail) throw new Refusal(msg.comboNotFound)
+/** How many package details a process keeps built; the least recently asked go first. */
+const KEPT_DETAILS = 1_000
+const keptDetails = new Map<string, { version: number; detail: ComboDetail }>()
+
+/**
+ * The detail page of a package on sale, or a refusal naming it unknown. Every opening of a
+ * package asks for it, and it changes only with the catalogue: one prepared read of the
+ * catalogue's change count, and the detail built for that count before is answered as it
+ * was. The count is read before the detail is built, so a change made meanwhile only makes
+ * the next call build it again.
+ */
+export async function comboDetailOf(db: Executor, id: number, siteBase: string) {
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal(msg.comboNotFound)
+  const version = await catalogueVersionOf(db)
+  const key = `${siteBase} ${id}`
+  const kept = keptDetails.get(key)
+  if (kept && kept.version === version) {
+    // asked again: it moves to the end, away from the next to go
+    keptDetails.delete(key)
+    keptDetails.set(key, kept)
+    return kept.detail
+  }
+  const found = await findPackageDetail(db, id)
+  if (!found) throw new Refusal(msg.comboNotFound)
+  const detail = toComboDetail(found, siteBase)
+  keptDetails.delete(key)
+  keptDetails.set(key, { version, detail })
+  if (keptDetails.size > KEPT_DETAILS) keptDetails.delete(keptDetails.keys().next().value!)
   return detail
 }
 

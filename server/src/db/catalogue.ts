@@ -78,6 +78,13 @@ export interface PackageDetail {
   extraOptions: string[]
 }
 
+/** The count of the changes to the packages' details so far (kept by triggers). */
+export async function catalogueVersionOf(db: Executor): Promise<number> {
+  return (await catalogueVersion.first(db, {}))?.version ?? 0
+}
+
+const catalogueVersion = prepared((db) => db.selectFrom('catalogue_version').select('version'))
+
 /** The detail of a package on sale; undefined when there is none. */
 export async function findPackageDetail(
   db: Executor,

@@ -761,6 +761,12 @@ export interface GalleryImagesTable {
   sort: number
 }
 
+/** The one count of the changes to the packages' details (see `catalogue_version`). */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -775,6 +781,7 @@ export interface DB {
   catalogue_options: CatalogueOptionsTable
   catalogue_extra_options: CatalogueExtraOptionsTable
   catalogue_list_items: CatalogueListItemsTable
+  catalogue_version: CatalogueVersionTable
   cities: CitiesTable
   app_releases: AppReleasesTable
   page_data_items: PageDataItemsTable

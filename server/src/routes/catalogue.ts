@@ -25,7 +25,7 @@ import {
 import { extraOptionsOf, listPackages, optionsOf, type CatalogueList } from '../db/catalogue.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { endpoint, type EndpointDecl } from '../http/endpoint.ts'
-import { packageDetailOnSale, toCombo, toComboDetail } from '../catalogue/index.ts'
+import { comboDetailOf, toCombo } from '../catalogue/index.ts'
 
 /** A list endpoint of the catalogue pages: the packages of one list under the reply's key. */
 function comboListEndpoint(shape: EndpointShape, key: string, list: CatalogueList): EndpointDecl {
@@ -37,7 +37,7 @@ function comboListEndpoint(shape: EndpointShape, key: string, list: CatalogueLis
 /** The service catalogue: package lists, the package detail and the company-services tiles. */
 export const catalogueEndpoints = [
   endpoint(combodetail, 'anyone', async ({ params, db, settings }) => {
-    return toComboDetail(await packageDetailOnSale(db, params.did), settings.siteBase)
+    return comboDetailOf(db, params.did, settings.siteBase)
   }),
 
   comboListEndpoint(regCombo, 'regCombo', 'reg'),

@@ -21,6 +21,7 @@ import * as bookkeeping from './0020_bookkeeping.ts'
 import * as plansCash from './0021_plans_cash.ts'
 import * as logo from './0022_logo.ts'
 import * as account from './0023_account.ts'
+import * as catalogueVersion from './0024_catalogue_version.ts'
 
 /** Every migration, in order; a new one is appended, never edited once landed. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0021_plans_cash': plansCash,
   '0022_logo': logo,
   '0023_account': account,
+  '0024_catalogue_version': catalogueVersion,
 }
