@@ -18,6 +18,12 @@ import type { DB } from './schema.ts'
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>
 
+/**
+ * How long reads may share one read transaction: far below the time a client takes to hear
+ * of another process's commit and ask again, so no one can tell.
+ */
+const READ_SHARE_MS = 2
+
 /** How many statements a connection keeps before it starts afresh (SQL texts come from code). */
 const KEPT_STATEMENTS = 1000
 
@@ -138,25 +144,60 @@ class SqliteDriver implements Driver {
     return new Connection(this)
   }
 
+  /** Whether the reader is inside a shared read transaction, and since when (ms). */
+  #isReading = false
+  #readingSince = 0
+
+  /**
+   * Reads of one turn of the event loop share one read transaction (alone, each statement
+   * takes and gives back its own hold on the database, which cost a fifth of a hot read).
+   * It ends at the turn's end, after READ_SHARE_MS, and at every write of this process, so a
+   * read never misses what this process wrote before it, nor what another committed more
+   * than READ_SHARE_MS before it.
+   */
+  #startReading(): void {
+    if (this.#isReading) {
+      if (performance.now() - this.#readingSince <= READ_SHARE_MS) return
+      this.endReading()
+    }
+    this.reader.run(this.reader.prepare('begin'), [])
+    this.#isReading = true
+    this.#readingSince = performance.now()
+    setImmediate(this.endReading)
+  }
+
+  /** Ends the reads' shared transaction, if there is one. */
+  readonly endReading = (): void => {
+    if (!this.#isReading) return
+    this.#isReading = false
+    this.reader.run(this.reader.prepare('commit'), [])
+  }
+
   /** A statement outside a transaction: a read at once, a write between transactions. */
   runOutside(
     sql: string,
     parameters: readonly unknown[],
   ): QueryResult<unknown> | Promise<QueryResult<unknown>> {
     const read = this.reader.prepare(sql)
-    if (read.readonly) return this.reader.run(read, parameters)
+    if (read.readonly) {
+      this.#startReading()
+      return this.reader.run(read, parameters)
+    }
     const write = this.writer.prepare(sql)
     if (!this.turn.isHeld) {
       try {
         return this.writer.run(write, parameters)
       } catch (error) {
         if (!isBusy(error)) throw error
+      } finally {
+        this.endReading()
       }
     }
     return this.turn.take().then(async () => {
       try {
         return await whenUnlocked(() => this.writer.run(write, parameters))
       } finally {
+        this.endReading()
         this.turn.give()
       }
     })
@@ -175,6 +216,7 @@ class SqliteDriver implements Driver {
 
   async commitTransaction(): Promise<void> {
     this.writer.run(this.writer.prepare('commit'), [])
+    this.endReading()
   }
 
   async rollbackTransaction(): Promise<void> {
@@ -189,6 +231,7 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    this.endReading()
     this.reader.sqlite.close()
     this.writer.sqlite.close()
   }
