@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { buylogopage, designer, type DesignerProfile } from '@kestrova/contract'
-import { useAgreementGate } from '../../components/agreementGate/agreementGate.ts'
+import { useAgreementGate } from '../../composables/agreementGate.ts'
 import { reportError } from '../../globals.ts'
 import { onShow } from '../../platform/navigation/index.ts'
 import { call, uidParam } from '../../util/api.ts'
@@ -19,7 +19,9 @@ export function useLogoPage(action: () => unknown) {
   const protocol = ref('')
   const price = ref<number | ''>('')
   const balance = ref(0)
-  const gate = useAgreementGate(action)
+  const gate = useAgreementGate()
+  /** The page's gate: false when the agreement opened instead (its confirm runs `action`). */
+  const passGate = () => gate.guard(action)
 
   const designerSelect = computed(() => [
     NO_DESIGNER,
@@ -64,6 +66,7 @@ export function useLogoPage(action: () => unknown) {
     price,
     balance,
     gate,
+    passGate,
     pickDesigner,
     resetForm,
   }
