@@ -5,33 +5,6 @@ import type { Executor, JizhangDeclarationsTable } from './schema.ts'
 import { containing } from './staff-orders.ts'
 import { DAY_MS } from '../time.ts'
 
-/** The caller's own companies, for the picker of the customer's declared months. */
-export function listOwnCompanyPicks(db: Executor, userId: number) {
-  return ownCompanyPicks.all(db, { userId })
-}
-
-const ownCompanyPicks = prepared((db, $: { userId: number }) =>
-  db
-    .selectFrom('companies')
-    .select(['id', 'credit_code', 'title'])
-    .where('user_id', '=', $.userId)
-    .orderBy('sort')
-    .orderBy('id'),
-)
-
-/** The caller's company of this credit code; another's and one that does not exist look alike. */
-export function findOwnCompany(db: Executor, userId: number, creditCode: string) {
-  return ownCompany.first(db, { userId, creditCode })
-}
-
-const ownCompany = prepared((db, $: { userId: number; creditCode: string }) =>
-  db
-    .selectFrom('companies')
-    .select(['id'])
-    .where('user_id', '=', $.userId)
-    .where('credit_code', '=', $.creditCode),
-)
-
 /** The declared months of a company, newest first. */
 export function listDeclaredMonths(db: Executor, companyId: number) {
   return declaredMonths.all(db, { companyId })

@@ -31,3 +31,30 @@ const servedCompany = prepared((db, $: { staffId: number; creditCode: string }) 
     .where('staff_id', '=', $.staffId)
     .where('credit_code', '=', $.creditCode),
 )
+
+/** The caller's own companies, as the customers' pickers list them. */
+export function listOwnCompanyPicks(db: Executor, userId: number) {
+  return ownCompanyPicks.all(db, { userId })
+}
+
+const ownCompanyPicks = prepared((db, $: { userId: number }) =>
+  db
+    .selectFrom('companies')
+    .select(['id', 'credit_code', 'title', 'invoice_code'])
+    .where('user_id', '=', $.userId)
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+/** The caller's company of this credit code; another's and one that does not exist look alike. */
+export function findOwnCompany(db: Executor, userId: number, creditCode: string) {
+  return ownCompany.first(db, { userId, creditCode })
+}
+
+const ownCompany = prepared((db, $: { userId: number; creditCode: string }) =>
+  db
+    .selectFrom('companies')
+    .select(['id', 'title', 'credit_code'])
+    .where('user_id', '=', $.userId)
+    .where('credit_code', '=', $.creditCode),
+)

@@ -2,33 +2,6 @@ import type { Insertable } from 'kysely'
 import { prepared } from './prepared.ts'
 import type { Executor, InvoiceApplicationsTable } from './schema.ts'
 
-/** The caller's own companies with their invoicing code, in their order. */
-export function listInvoiceCompanies(db: Executor, userId: number) {
-  return invoiceCompanies.all(db, { userId })
-}
-
-const invoiceCompanies = prepared((db, $: { userId: number }) =>
-  db
-    .selectFrom('companies')
-    .select(['title', 'credit_code', 'invoice_code'])
-    .where('user_id', '=', $.userId)
-    .orderBy('sort')
-    .orderBy('id'),
-)
-
-/** One of the caller's own companies by its credit code; another's is not found. */
-export function findOwnCompany(db: Executor, userId: number, creditCode: string) {
-  return ownCompany.first(db, { userId, creditCode })
-}
-
-const ownCompany = prepared((db, $: { userId: number; creditCode: string }) =>
-  db
-    .selectFrom('companies')
-    .select(['id', 'title', 'credit_code'])
-    .where('user_id', '=', $.userId)
-    .where('credit_code', '=', $.creditCode),
-)
-
 /** Every courier fee, provinces and their cities in their order. */
 export function listExpressFees(db: Executor) {
   return expressFees.all(db, {})

@@ -11,14 +11,13 @@ import {
   type ServedCompany,
   type Shareholder,
 } from '@kestrova/contract'
+import { insertDeclaration, listDeclaredMonths, listServedCompanyPage } from '../db/bookkeeping.ts'
 import {
   findOwnCompany,
-  insertDeclaration,
-  listDeclaredMonths,
+  findServedCompany,
   listOwnCompanyPicks,
-  listServedCompanyPage,
-} from '../db/bookkeeping.ts'
-import { findServedCompany, listServedCompanies } from '../db/companies.ts'
+  listServedCompanies,
+} from '../db/companies.ts'
 import type { Executor } from '../db/schema.ts'
 import { issuedUploadsOf } from '../files/issued.ts'
 import { endpoint } from '../http/endpoint.ts'

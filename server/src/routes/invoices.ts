@@ -15,13 +15,11 @@ import {
   type InvoiceItem,
   type InvoiceRecord,
 } from '@kestrova/contract'
-import { findServedCompany } from '../db/companies.ts'
+import { findOwnCompany, findServedCompany, listOwnCompanyPicks } from '../db/companies.ts'
 import {
-  findOwnCompany,
   insertInvoiceApplication,
   isServedInvoice,
   listExpressFees,
-  listInvoiceCompanies,
   listOwnInvoices,
   listServedInvoices,
   markInvoiceIssued,
@@ -83,7 +81,7 @@ function recordOf(row: InvoiceRow): InvoiceRecord {
 /** Invoice applications: the customer's form and records, and the staff who issue them. */
 export const invoicesEndpoints = [
   endpoint(invoicecompany, 'user', async ({ caller, db }) => {
-    const companies = await listInvoiceCompanies(db, caller.id)
+    const companies = await listOwnCompanyPicks(db, caller.id)
     return {
       companys: companies.map((c) => ({
         company_title: c.title,
