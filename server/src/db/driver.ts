@@ -151,11 +151,14 @@ class SqliteDriver implements Driver {
   /**
    * Reads of one turn of the event loop share one read transaction (alone, each statement
    * takes and gives back its own hold on the database, which cost a fifth of a hot read).
-   * It ends at the turn's end, after READ_SHARE_MS, and at every write of this process, so a
-   * read never misses what this process wrote before it, nor what another committed more
-   * than READ_SHARE_MS before it.
+   * It ends at the turn's end, after READ_SHARE_MS, and before every write of this process,
+   * so a read never misses what this process wrote before it, nor what another committed
+   * more than READ_SHARE_MS before it. While this process writes, reads go alone: a read
+   * transaction held over a commit keeps the commit's checkpoint from emptying the log, which
+   * then grows and slows every write after it.
    */
   #startReading(): void {
+    if (this.turn.isHeld) return
     if (this.#isReading) {
       if (performance.now() - this.#readingSince <= READ_SHARE_MS) return
       this.endReading()
@@ -184,20 +187,18 @@ class SqliteDriver implements Driver {
       return this.reader.run(read, parameters)
     }
     const write = this.writer.prepare(sql)
+    this.endReading()
     if (!this.turn.isHeld) {
       try {
         return this.writer.run(write, parameters)
       } catch (error) {
         if (!isBusy(error)) throw error
-      } finally {
-        this.endReading()
       }
     }
     return this.turn.take().then(async () => {
       try {
         return await whenUnlocked(() => this.writer.run(write, parameters))
       } finally {
-        this.endReading()
         this.turn.give()
       }
     })
@@ -205,6 +206,7 @@ class SqliteDriver implements Driver {
 
   async beginTransaction(connection: Connection): Promise<void> {
     await this.turn.take()
+    this.endReading()
     try {
       await whenUnlocked(() => this.writer.run(this.writer.prepare('begin immediate'), []))
       connection.isInTransaction = true
@@ -216,7 +218,6 @@ class SqliteDriver implements Driver {
 
   async commitTransaction(): Promise<void> {
     this.writer.run(this.writer.prepare('commit'), [])
-    this.endReading()
   }
 
   async rollbackTransaction(): Promise<void> {
