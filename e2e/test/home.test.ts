@@ -83,7 +83,9 @@ describe('the home tab', () => {
     await expect.poll(() => pulls.length).toBe(2)
     expect(await head()).toBe('加载中...')
 
-    await home().locator('.index-icon__cell').first().click()
+    // a tap while the refresh is still settling: dispatched, since a pointer click would wait
+    // for the moving icon and scroll the page to reach it, which no finger does
+    await home().locator('.index-icon__cell').first().dispatchEvent('click')
     await expect.poll(() => h.topRoute()).toBe('pages/companyregister/companyregister')
     await h.page.waitForTimeout(1200)
     await h.page.goBack()
